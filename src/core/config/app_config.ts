@@ -1,0 +1,30 @@
+/** The settings fixed when the app is built. */
+export interface AppConfig {
+  readonly apiBaseUrl: string;
+  readonly strokesBaseUrl: string;
+  readonly googleServerClientId: string;
+  readonly updateManifestUrl: string;
+}
+
+/** Where the development server answers with the sample backend. */
+export const SAMPLE_BACKEND_PREFIX = '/sample-api';
+
+function defaultApiBaseUrl(): string {
+  // A development build talks to the sample backend on its own origin; a
+  // production build without a setting talks to the origin it is served from.
+  if (typeof window === 'undefined') return '';
+  return import.meta.env.DEV
+    ? `${window.location.origin}${SAMPLE_BACKEND_PREFIX}`
+    : window.location.origin;
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export const appConfig: AppConfig = Object.freeze({
+  apiBaseUrl: trimSlash(import.meta.env.VITE_API_BASE_URL || defaultApiBaseUrl()),
+  strokesBaseUrl: trimSlash(import.meta.env.VITE_STROKES_BASE_URL ?? ''),
+  googleServerClientId: import.meta.env.VITE_GOOGLE_SERVER_CLIENT_ID ?? '',
+  updateManifestUrl: import.meta.env.VITE_UPDATE_MANIFEST_URL ?? '',
+});

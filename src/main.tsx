@@ -1,0 +1,32 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ProviderContainer } from './core/di/container';
+import { createContainer } from './core/di/provider';
+import { createQueryClient } from './core/di/query_client';
+import { ClientLogger } from './core/observability/client_logger';
+import { reportFrameworkError, stackText } from './core/observability/error_hooks';
+import { chainFrameworkErrorHook, runGuarded } from './core/observability/guarded_zone';
+import { TavorinApp } from './tavorin_app';
+
+async function main(): Promise<void> {
+  chainFrameworkErrorHook();
+  await ClientLogger.instance.init();
+
+  const store = createContainer();
+  const queryClient = createQueryClient();
+  const frameworkError = (error: unknown, info: { componentStack?: string }) =>
+    reportFrameworkError(error, stackText(error) || info.componentStack || '');
+  createRoot(document.getElementById('root')!, {
+    onUncaughtError: frameworkError,
+    onCaughtError: frameworkError,
+    onRecoverableError: frameworkError,
+  }).render(
+    <StrictMode>
+      <ProviderContainer store={store} queryClient={queryClient}>
+        <TavorinApp />
+      </ProviderContainer>
+    </StrictMode>,
+  );
+}
+
+void runGuarded(main);

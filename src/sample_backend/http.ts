@@ -1,0 +1,48 @@
+import { HttpResponse } from 'msw';
+import { db, type SampleAccount } from './db';
+
+/** The backend's error reply: {"error": {"code", "message"}}. */
+export function apiError(status: number, code: string, message: string): Response {
+  return HttpResponse.json({ error: { code, message } }, { status });
+}
+
+export function ok(body: unknown, status = 200): Response {
+  return HttpResponse.json(body as never, { status });
+}
+
+export function noContent(): Response {
+  return new HttpResponse(null, { status: 204 });
+}
+
+/** The signed-in account of a request, or the 401 reply to send instead. */
+export function authenticate(request: Request): SampleAccount | Response {
+  const header = request.headers.get('authorization') ?? '';
+  const token = header.startsWith('Bearer ') ? header.slice(7) : '';
+  const session = token ? db.accessTokens.get(token) : undefined;
+  if (!session || session.expiresAt < Date.now()) {
+    if (session) db.accessTokens.delete(token);
+    return apiError(401, 'unauthorized', 'access token missing or expired');
+  }
+  const account = db.account(session.email);
+  if (!account) return apiError(401, 'unauthorized', 'account no longer exists');
+  return account;
+}
+
+export async function readJson(request: Request): Promise<Record<string, unknown>> {
+  try {
+    const body: unknown = await request.json();
+    return body && typeof body === 'object' && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Builds a handler path under the backend's base URL. */
+export type Route = (path: string) => string;
+
+export function routeUnder(base: string): Route {
+  const trimmed = base.replace(/\/+$/, '');
+  return (path) => `${trimmed}${path}`;
+}

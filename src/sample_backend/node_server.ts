@@ -1,0 +1,70 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { getResponse, type RequestHandler } from 'msw';
+import { sampleHandlers } from './handlers';
+
+const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'access-control-allow-headers': 'Authorization, Content-Type, ngrok-skip-browser-warning',
+  'access-control-max-age': '600',
+};
+
+async function toFetchRequest(req: IncomingMessage, origin: string): Promise<Request> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  const body = chunks.length ? Buffer.concat(chunks) : undefined;
+  const headers = new Headers();
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (typeof v === 'string') headers.set(k, v);
+    else if (Array.isArray(v)) for (const item of v) headers.append(k, item);
+  }
+  const method = req.method ?? 'GET';
+  return new Request(new URL(req.url ?? '/', origin), {
+    method,
+    headers,
+    body: method === 'GET' || method === 'HEAD' ? undefined : body,
+  });
+}
+
+/** Answers one Node request from the handlers; false when none matched. */
+export async function answerWith(
+  handlers: RequestHandler[],
+  req: IncomingMessage,
+  res: ServerResponse,
+  origin: string,
+  cors: boolean,
+): Promise<boolean> {
+  if (cors && req.method === 'OPTIONS') {
+    res.writeHead(204, CORS_HEADERS);
+    res.end();
+    return true;
+  }
+  const request = await toFetchRequest(req, origin);
+  const response = await getResponse(handlers, request);
+  if (!response) return false;
+  const headers: Record<string, string> = cors ? { ...CORS_HEADERS } : {};
+  response.headers.forEach((v, k) => (headers[k] = v));
+  res.writeHead(response.status, headers);
+  res.end(Buffer.from(await response.arrayBuffer()));
+  return true;
+}
+
+/** The sample backend as a plain HTTP server on 127.0.0.1, for browser tests. */
+export function startSampleServer(port: number, host = '127.0.0.1'): Promise<Server> {
+  const origin = `http://${host}:${port}`;
+  const handlers = sampleHandlers(origin);
+  const server = createServer((req, res) => {
+    answerWith(handlers, req, res, origin, true)
+      .then((answered) => {
+        if (!answered) {
+          res.writeHead(404, { ...CORS_HEADERS, 'content-type': 'application/json' });
+          res.end(JSON.stringify({ error: { code: 'not_found', message: 'no such endpoint' } }));
+        }
+      })
+      .catch((e: unknown) => {
+        res.writeHead(500, { ...CORS_HEADERS, 'content-type': 'application/json' });
+        res.end(JSON.stringify({ error: { code: 'internal', message: String(e) } }));
+      });
+  });
+  return new Promise((resolve) => server.listen(port, host, () => resolve(server)));
+}

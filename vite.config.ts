@@ -1,0 +1,59 @@
+/// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs';
+import { defineConfig, loadEnv, type Connect, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import type { sampleMiddleware } from './src/sample_backend/dev_server';
+
+const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+const SAMPLE_PREFIX = '/sample-api';
+
+/**
+ * The development server answers the sample backend's endpoints itself, under
+ * /sample-api, unless VITE_API_BASE_URL points somewhere else. Production
+ * builds never see any of it.
+ */
+function sampleBackend(): Plugin {
+  return {
+    name: 'tavorin-sample-backend',
+    apply: 'serve',
+    configureServer(server) {
+      let middleware: Promise<Connect.NextHandleFunction> | null = null;
+      server.middlewares.use((req, res, next) => {
+        if (!req.url?.startsWith(`${SAMPLE_PREFIX}/`)) return next();
+        middleware ??= server
+          .ssrLoadModule('/src/sample_backend/dev_server.ts')
+          .then((m) => (m.sampleMiddleware as typeof sampleMiddleware)(SAMPLE_PREFIX));
+        middleware.then((mw) => mw(req, res, next)).catch(next);
+      });
+      server.httpServer?.once('listening', () => {
+        setTimeout(() => {
+          console.log('\n  Sample backend: sign in with learner@tavorin.test / tavorin-sample\n');
+        }, 50);
+      });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [react(), ...(env.VITE_API_BASE_URL ? [] : [sampleBackend()])],
+    define: {
+      'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
+      'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(
+        process.env.BUILD_NUMBER ?? env.VITE_BUILD_NUMBER ?? '0',
+      ),
+    },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    build: { target: 'es2022', chunkSizeWarningLimit: 1000 },
+    test: {
+      environment: 'jsdom',
+      globals: true,
+      setupFiles: ['./src/test/setup.ts'],
+      include: ['src/**/*.test.{ts,tsx}'],
+      server: { deps: { inline: ['@material/material-color-utilities'] } },
+      restoreMocks: true,
+    },
+  };
+});
