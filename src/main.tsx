@@ -1,8 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { readStoredLocale } from './core/app/start_up';
 import { ProviderContainer } from './core/di/container';
 import { createContainer } from './core/di/provider';
 import { createQueryClient } from './core/di/query_client';
+import { storedLocaleProvider } from './core/i18n/i18n';
+import { lastLocaleStoreProvider } from './core/i18n/last_locale';
 import { ClientLogger } from './core/observability/client_logger';
 import { reportFrameworkError, stackText } from './core/observability/error_hooks';
 import { chainFrameworkErrorHook, runGuarded } from './core/observability/guarded_zone';
@@ -12,7 +15,11 @@ async function main(): Promise<void> {
   chainFrameworkErrorHook();
   await ClientLogger.instance.init();
 
+  // Read through the container's own store, the one every later write goes to;
+  // the value read is the container's one override.
   const store = createContainer();
+  store.set(storedLocaleProvider, await readStoredLocale(store.get(lastLocaleStoreProvider)));
+
   const queryClient = createQueryClient();
   const frameworkError = (error: unknown, info: { componentStack?: string }) =>
     reportFrameworkError(error, stackText(error) || info.componentStack || '');

@@ -19,6 +19,32 @@ export const SAMPLE_EMAIL = 'learner@tavorin.test';
 export const SAMPLE_PASSWORD = 'tavorin-sample';
 export const NEWCOMER_EMAIL = 'newcomer@tavorin.test';
 
+/** The study catalogue of "/content/languages", in the order to show. */
+export const SAMPLE_STUDY_LANGUAGES: readonly Readonly<Record<string, string>>[] = [
+  { code: 'en', label: 'English', native: 'English', country: 'gb', writing_system: 'none' },
+  { code: 'fr', label: 'French', native: 'Français', country: 'fr', writing_system: 'none' },
+  // No "writing_system": the app reads that as "none".
+  { code: 'es', label: 'Spanish', native: 'Español', country: 'es' },
+  { code: 'ja', label: 'Japanese', native: '日本語', country: 'jp', writing_system: 'kanji' },
+  { code: 'zh', label: 'Chinese', native: '中文', country: 'cn', writing_system: 'hanzi' },
+  { code: 'ko', label: 'Korean', native: '한국어', country: 'kr', writing_system: 'none' },
+];
+
+/** The mother-tongue catalogue of "/languages/native". */
+export const SAMPLE_NATIVE_LANGUAGES: readonly Readonly<Record<string, string>>[] = [
+  { code: 'en', name: 'English', native_name: 'English' },
+  { code: 'vi', name: 'Vietnamese', native_name: 'Tiếng Việt' },
+  { code: 'fr', name: 'French', native_name: 'Français' },
+  { code: 'es', name: 'Spanish', native_name: 'Español' },
+  { code: 'ja', name: 'Japanese', native_name: '日本語' },
+  { code: 'zh', name: 'Chinese', native_name: '中文' },
+  { code: 'ko', name: 'Korean', native_name: '한국어' },
+];
+
+export function isStudyLanguage(code: string): boolean {
+  return SAMPLE_STUDY_LANGUAGES.some((l) => l.code === code);
+}
+
 export interface SampleSettings {
   /** How long an access token lives; short in development so that refreshes happen. */
   accessTtlMs: number;
@@ -81,6 +107,13 @@ export class SampleDb {
     this.accessTokens.set(access, { email, expiresAt: Date.now() + settings.accessTtlMs });
     this.refreshTokens.set(refresh, email);
     return { access_token: access, refresh_token: refresh };
+  }
+
+  /** Removes the account and every session of it. */
+  deleteAccount(email: string): void {
+    this.revokeAll(email);
+    const lower = email.toLowerCase();
+    this.accounts = this.accounts.filter((a) => a.email.toLowerCase() !== lower);
   }
 
   revokeAll(email: string): void {

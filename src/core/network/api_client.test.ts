@@ -226,3 +226,21 @@ describe('apiPath', () => {
     expect(() => apiPath('content', '.')).toThrow(RangeError);
   });
 });
+
+describe('ApiClient and a sign-in during a failed refresh', () => {
+  it('keeps a token pair saved while the refresh was failing', async () => {
+    const holder: { tokens?: SecureTokenStore } = {};
+    const ctx = setup(async (r) => {
+      if (r.path === '/auth/refresh') {
+        // A sign-in completes while the old session's refresh is being refused.
+        await holder.tokens!.save('fresh-access', 'fresh-refresh');
+        return { status: 401, data: {} };
+      }
+      return expired;
+    });
+    holder.tokens = ctx.tokens;
+    await expect(ctx.api.getJson('/me')).rejects.toBeInstanceOf(ApiException);
+    expect(ctx.storage.values.get(REFRESH_TOKEN_KEY)).toBe('fresh-refresh');
+    expect(await ctx.tokens.readAccess()).toBe('fresh-access');
+  });
+});

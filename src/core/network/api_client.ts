@@ -73,7 +73,9 @@ export class ApiClient {
           isSessionExpiry(response.data)
         ) {
           let renewed: boolean;
+          let stale: string | null;
           try {
+            stale = await tokenStore.readRefresh();
             renewed = await refresher.refresh();
           } catch {
             // The store could not be read or written: the request fails as it came.
@@ -84,7 +86,8 @@ export class ApiClient {
             bearer(request, await tokenStore.readAccess());
             return main.fetch(request);
           }
-          await tokenStore.clear();
+          // A sign-in that saved a new pair meanwhile keeps its session.
+          if ((await tokenStore.readRefresh()) === stale) await tokenStore.clear();
         }
         throw failure;
       },

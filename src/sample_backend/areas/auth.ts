@@ -1,4 +1,5 @@
 import { http, type RequestHandler } from 'msw';
+import { FAKE_GOOGLE_TOKEN_PREFIX, fakeGoogleIdToken } from '../../platform/google_sign_in/fake';
 import { db, type SampleAccount } from '../db';
 import { apiError, authenticate, noContent, ok, readJson, type Route } from '../http';
 
@@ -16,13 +17,23 @@ function str(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const LANGUAGE_CODE = /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/;
+
+/** The e-mail inside one of the fake Google service's ID tokens, or null. */
+function googleEmail(idToken: string): string | null {
+  if (!idToken.startsWith(FAKE_GOOGLE_TOKEN_PREFIX)) return null;
+  const email = idToken.slice(FAKE_GOOGLE_TOKEN_PREFIX.length).trim();
+  return EMAIL.test(email) ? email : null;
+}
+
 export default function authHandlers(route: Route): RequestHandler[] {
   return [
     http.post(route('/auth/login'), async ({ request }) => {
       const body = await readJson(request);
       const account = db.account(str(body['email']));
       if (!account || account.password === null || account.password !== str(body['password'])) {
-        return apiError(401, 'invalid_credentials', 'email or password is wrong');
+        return apiError(401, 'unauthorized', 'email or password is wrong');
       }
       return ok(db.issueTokens(account.email));
     }),
@@ -31,23 +42,42 @@ export default function authHandlers(route: Route): RequestHandler[] {
       const body = await readJson(request);
       const email = str(body['email']).trim();
       const password = str(body['password']);
-      if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) {
+      if (!EMAIL.test(email)) {
         return apiError(400, 'invalid_input', 'a valid email is required');
       }
       if (password.length < 8) {
-        return apiError(400, 'weak_password', 'the password needs at least 8 characters');
+        return apiError(400, 'invalid_input', 'the password needs at least 8 characters');
       }
-      if (db.account(email))
-        return apiError(409, 'email_taken', 'this email is already registered');
+      if (db.account(email)) return apiError(409, 'conflict', 'this email is already registered');
+      const native = str(body['native_language']);
       db.accounts.push({
         id: db.nextId('u'),
         email,
         password,
         displayName: str(body['display_name']),
-        nativeLanguage: str(body['native_language']) || 'en',
+        nativeLanguage: LANGUAGE_CODE.test(native) ? native : 'en',
         languages: [],
       });
       return ok(db.issueTokens(email), 201);
+    }),
+
+    // Accepts the ID tokens of the fake Google service; a new e-mail gets a
+    // Google-only account (no password).
+    http.post(route('/auth/oauth/google'), async ({ request }) => {
+      const body = await readJson(request);
+      const email = googleEmail(str(body['id_token']));
+      if (email === null) return apiError(401, 'unauthorized', 'the Google ID token is not valid');
+      if (!db.account(email)) {
+        db.accounts.push({
+          id: db.nextId('u'),
+          email,
+          password: null,
+          displayName: '',
+          nativeLanguage: 'en',
+          languages: [],
+        });
+      }
+      return ok(db.issueTokens(email));
     }),
 
     http.post(route('/auth/refresh'), async ({ request }) => {
@@ -71,6 +101,31 @@ export default function authHandlers(route: Route): RequestHandler[] {
     http.get(route('/me'), ({ request }) => {
       const who = authenticate(request);
       return who instanceof Response ? who : ok(userJson(who));
+    }),
+
+    http.patch(route('/me'), async ({ request }) => {
+      const who = authenticate(request);
+      if (who instanceof Response) return who;
+      const code = str((await readJson(request))['native_language']);
+      if (!LANGUAGE_CODE.test(code)) {
+        return apiError(400, 'invalid_input', 'native_language must be a language code');
+      }
+      who.nativeLanguage = code;
+      return ok(userJson(who));
+    }),
+
+    // The proof is the password, or for a Google-only account a fresh Google ID token.
+    http.delete(route('/me'), async ({ request }) => {
+      const who = authenticate(request);
+      if (who instanceof Response) return who;
+      const proof = str((await readJson(request))['proof']);
+      const proven =
+        who.password !== null
+          ? proof !== '' && proof === who.password
+          : proof === fakeGoogleIdToken(who.email);
+      if (!proven) return apiError(403, 'invalid_proof', 'the proof does not confirm the account');
+      db.deleteAccount(who.email);
+      return noContent();
     }),
   ];
 }

@@ -1,0 +1,81 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { useStore } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { FakeTransport } from '../../platform/http/fake';
+import { FakeSecureStorage } from '../../platform/secure_storage/fake';
+import type { AppConfig } from '../config/app_config';
+import { ProviderContainer } from '../di/container';
+import { createContainer, futureProvider, overrideWith, useFuture } from '../di/provider';
+import { apiClientProvider, tokenStoreProvider } from '../di/providers';
+import { createQueryClient } from '../di/query_client';
+import { ApiClient } from '../network/api_client';
+import { SecureTokenStore } from '../network/secure_token_store';
+import {
+  LanguageScope,
+  currentLang,
+  currentLanguageProvider,
+  useCurrentLanguage,
+} from './language_scope';
+
+const config: AppConfig = {
+  apiBaseUrl: 'https://api.example.test',
+  strokesBaseUrl: '',
+  googleServerClientId: '',
+  updateManifestUrl: '',
+};
+
+// A page's provider that depends on the studied language.
+const greetingProvider = futureProvider('greetingProvider', {
+  keepAlive: false,
+  watch: currentLanguageProvider,
+  fetch: async (get) => `plan for ${get(currentLanguageProvider)}`,
+});
+
+function Page(props: { id: string }) {
+  const lang = useCurrentLanguage();
+  const once = currentLang(useStore());
+  const greeting = useFuture(greetingProvider).data ?? '…';
+  return <p data-testid={props.id}>{[lang, once, greeting].join(' / ')}</p>;
+}
+
+function setup() {
+  const tokens = new SecureTokenStore(new FakeSecureStorage());
+  const transport = new FakeTransport((r) =>
+    r.path === '/me/languages'
+      ? { data: { codes: ['ja', 'fr'] } }
+      : { data: { email: 'l@x.test' } },
+  );
+  const store = createContainer([
+    overrideWith(tokenStoreProvider, tokens),
+    overrideWith(apiClientProvider, ApiClient.create(config, tokens, { transport })),
+  ]);
+  const client = createQueryClient();
+  const app = (lang: string) => (
+    <ProviderContainer store={store} queryClient={client}>
+      <Page id="outside" />
+      <LanguageScope lang={lang}>
+        <Page id="inside" />
+      </LanguageScope>
+    </ProviderContainer>
+  );
+  return { store, app };
+}
+
+const text = (id: string) => screen.getByTestId(id).textContent;
+
+describe('LanguageScope', () => {
+  it("gives its subtree the scope's language and leaves the default outside it", async () => {
+    const { store, app } = setup();
+    const { rerender } = render(app('ko'));
+    // Outside every scope the language is "" until the default is known.
+    expect(text('outside')?.startsWith(' /  / ')).toBe(true);
+    await waitFor(() => expect(text('inside')).toBe('ko / ko / plan for ko'));
+    await waitFor(() => expect(text('outside')).toBe('ja / ja / plan for ja'));
+    expect(store.get(currentLanguageProvider)).toBe('ja');
+
+    // The path's language changes while the page stays: the scope follows it.
+    rerender(app('fr'));
+    await waitFor(() => expect(text('inside')).toBe('fr / fr / plan for fr'));
+    expect(text('outside')).toBe('ja / ja / plan for ja');
+  });
+});

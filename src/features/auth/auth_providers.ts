@@ -1,0 +1,21 @@
+import { provider } from '../../core/di/provider';
+import { apiClientProvider, appConfigProvider, tokenStoreProvider } from '../../core/di/providers';
+import { BrowserGoogleSignIn } from '../../platform/google_sign_in/browser';
+import { AuthRepositoryImpl } from './data/auth_repository_impl';
+import { GoogleSignInAuthProvider } from './data/google_auth_provider_impl';
+import type { AuthRepository } from './domain/auth_repository';
+import type { GoogleAuthProvider } from './domain/google_auth_provider';
+
+export const authRepositoryProvider = provider<AuthRepository>(
+  'authRepositoryProvider',
+  (get) => new AuthRepositoryImpl(get(apiClientProvider), get(tokenStoreProvider)),
+);
+
+export const googleAuthProvider = provider<GoogleAuthProvider>(
+  'googleAuthProvider',
+  (get) =>
+    new GoogleSignInAuthProvider(
+      get(appConfigProvider).googleServerClientId,
+      new BrowserGoogleSignIn(),
+    ),
+);

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { useAtom } from 'jotai';
+import type { ReactNode } from 'react';
+import { appConfig } from '../../../core/config/app_config';
+import { ProviderContainer } from '../../../core/di/container';
+import { createContainer, overrideWith, useFuture } from '../../../core/di/provider';
+import { createQueryClient } from '../../../core/di/query_client';
+import { apiClientProvider } from '../../../core/di/providers';
+import { ApiClient } from '../../../core/network/api_client';
+import { SecureTokenStore } from '../../../core/network/secure_token_store';
+import { FakeTransport } from '../../../platform/http/fake';
+import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
+import { contentProvider, libraryFiltersProvider, libraryProvider } from './library_providers';
+
+function setUp() {
+  const transport = new FakeTransport((request) => ({
+    data:
+      request.path === '/content'
+        ? { content: [{ ID: `for ${JSON.stringify(request.query)}` }] }
+        : { ID: request.path, Title: 'Au café' },
+  }));
+  const api = ApiClient.create(
+    { ...appConfig, apiBaseUrl: 'http://127.0.0.1:9' },
+    new SecureTokenStore(new FakeSecureStorage()),
+    { transport },
+  );
+  const store = createContainer([overrideWith(apiClientProvider, api)]);
+  const wrap = (children: ReactNode) => (
+    <ProviderContainer store={store} queryClient={createQueryClient()}>
+      {children}
+    </ProviderContainer>
+  );
+  return { transport, wrap };
+}
+
+function Title({ id }: { id: string }) {
+  const content = useFuture(contentProvider, id);
+  return <p>{content.data?.title ?? 'loading'}</p>;
+}
+
+describe('contentProvider', () => {
+  it('fetches an item once while it is shown, and again when it is opened again', async () => {
+    const { transport, wrap } = setUp();
+    const view = render(
+      wrap(
+        <>
+          <Title id="fr-1" />
+          <Title id="fr-1" />
+        </>,
+      ),
+    );
+    expect(await screen.findAllByText('Au café')).toHaveLength(2);
+    view.rerender(wrap(<p>elsewhere</p>));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    view.rerender(wrap(<Title id="fr-1" />));
+    await screen.findByText('Au café');
+    expect(transport.paths()).toEqual(['GET /content/fr-1', 'GET /content/fr-1']);
+  });
+});
+
+describe('libraryProvider', () => {
+  function Library({ lang }: { lang: string }) {
+    const items = useFuture(libraryProvider, lang);
+    const [filters, setFilters] = useAtom(libraryFiltersProvider);
+    return (
+      <>
+        <p>{items.data ? items.data[0]!.id : 'loading'}</p>
+        <button onClick={() => setFilters(filters.copyWith({ lang: 'ja', topic: 'Travel' }))}>
+          filter
+        </button>
+      </>
+    );
+  }
+
+  it("refetches on a filter change, its own language winning over the filter's", async () => {
+    const { transport, wrap } = setUp();
+    render(wrap(<Library lang="fr" />));
+    await screen.findByText('for {"lang":"fr"}');
+    await act(async () => screen.getByRole('button', { name: 'filter' }).click());
+    await screen.findByText('for {"lang":"fr","topic":"travel"}');
+    expect(transport.sent).toHaveLength(2);
+  });
+});
