@@ -7,6 +7,9 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_MANIFEST_URL?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_BUILD_NUMBER?: string;
+  /** A demo account that fills the login fields; builds without one start empty. */
+  readonly VITE_DEMO_EMAIL?: string;
+  readonly VITE_DEMO_PASSWORD?: string;
 }
 
 interface ImportMeta {

@@ -175,6 +175,8 @@ export const en = {
   'shadow.audioUnavailableSub': 'Could not fetch the audio. Check your connection and try again.',
 
   'auth.tagline': 'Language through literature',
+  'auth.showPassword': 'Show password',
+  'auth.hidePassword': 'Hide password',
   'auth.email': 'Email',
   'auth.password': 'Password',
   'auth.genericError': 'Something went wrong.',
@@ -500,6 +502,7 @@ export const en = {
   'languages.accountSettings': 'Account & app settings',
   'languages.allLanguagesStudied': 'You already study every language.',
   'languages.addError': 'Could not add language: {error}',
+  'languages.loadError': 'Could not load your languages.',
   'languages.addLanguage': 'Add a language',
 
   'step.fillBlankHint': 'Tap the word that fits',

@@ -177,6 +177,8 @@ export const vi: Record<TranslationKey, string> = {
   'shadow.audioUnavailableSub': 'Không thể tải âm thanh. Hãy kiểm tra kết nối và thử lại.',
 
   'auth.tagline': 'Học ngôn ngữ qua văn chương',
+  'auth.showPassword': 'Hiện mật khẩu',
+  'auth.hidePassword': 'Ẩn mật khẩu',
   'auth.email': 'Email',
   'auth.password': 'Mật khẩu',
   'auth.genericError': 'Đã xảy ra lỗi.',
@@ -506,6 +508,7 @@ export const vi: Record<TranslationKey, string> = {
   'languages.accountSettings': 'Cài đặt tài khoản & ứng dụng',
   'languages.allLanguagesStudied': 'Bạn đã học tất cả các ngôn ngữ.',
   'languages.addError': 'Không thể thêm ngôn ngữ: {error}',
+  'languages.loadError': 'Không thể tải danh sách ngôn ngữ của bạn.',
   'languages.addLanguage': 'Thêm ngôn ngữ',
 
   'step.fillBlankHint': 'Chạm vào từ phù hợp',

@@ -1,0 +1,195 @@
+import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+
+/** Closes the dialog or sheet it was given to; without a value it counts as dismissed. */
+export type CloseWith<T> = (value?: T) => void;
+
+/** Builds the content of a dialog or sheet; called by the host, so it returns elements only. */
+export type ModalBuilder<T> = (close: CloseWith<T>) => ReactNode;
+
+/** How long a snack bar stays before it hides by itself. */
+export const SNACK_BAR_MS = 4_000;
+
+interface _Modal {
+  readonly id: number;
+  readonly kind: 'dialog' | 'sheet';
+  readonly render: () => ReactNode;
+  readonly dismiss: () => void;
+  /** False once closed: the host plays the closing transition, then drops it. */
+  readonly open: boolean;
+}
+
+interface _Snack {
+  readonly id: number;
+  readonly text: string;
+  readonly open: boolean;
+}
+
+interface _State {
+  /** Mounted hosts, oldest first; only the newest one draws. */
+  readonly hosts: readonly number[];
+  readonly modals: readonly _Modal[];
+  readonly snack: _Snack | null;
+}
+
+// One registry for the whole app, so that any component or plain async code can
+// open a dialog without a context of its own.
+let _state: _State = { hosts: [], modals: [], snack: null };
+const _listeners = new Set<() => void>();
+let _nextId = 1;
+
+function _set(next: _State): void {
+  _state = next;
+  for (const listener of [..._listeners]) listener();
+}
+
+function _subscribe(listener: () => void): () => void {
+  _listeners.add(listener);
+  return () => _listeners.delete(listener);
+}
+
+function _snapshot(): _State {
+  return _state;
+}
+
+function _closeModal(id: number): void {
+  _set({ ..._state, modals: _state.modals.map((m) => (m.id === id ? { ...m, open: false } : m)) });
+}
+
+function _removeModal(id: number): void {
+  _set({ ..._state, modals: _state.modals.filter((m) => m.id !== id) });
+}
+
+function _hideSnack(id: number): void {
+  const snack = _state.snack;
+  if (snack?.id === id) _set({ ..._state, snack: { ...snack, open: false } });
+}
+
+function _removeSnack(id: number): void {
+  if (_state.snack?.id === id) _set({ ..._state, snack: null });
+}
+
+function _register(host: number): () => void {
+  _set({ ..._state, hosts: [..._state.hosts, host] });
+  return () => {
+    const hosts = _state.hosts.filter((h) => h !== host);
+    if (hosts.length > 0) {
+      _set({ ..._state, hosts });
+      return;
+    }
+    // Nothing can show them any more: they end as if dismissed.
+    const open = _state.modals;
+    _set({ hosts, modals: [], snack: null });
+    for (const m of open) m.dismiss();
+  };
+}
+
+function _open<T>(kind: _Modal['kind'], build: ModalBuilder<T>): Promise<T | undefined> {
+  // Without a host nothing could be shown or answered.
+  if (_state.hosts.length === 0) return Promise.resolve(undefined);
+  return new Promise<T | undefined>((resolve) => {
+    const id = _nextId++;
+    let settled = false;
+    const close: CloseWith<T> = (value) => {
+      if (settled) return;
+      settled = true;
+      resolve(value);
+      _closeModal(id);
+    };
+    const modal: _Modal = {
+      id,
+      kind,
+      render: () => build(close),
+      dismiss: () => close(undefined),
+      open: true,
+    };
+    _set({ ..._state, modals: [..._state.modals, modal] });
+  });
+}
+
+/**
+ * Shows a modal dialog whose content `build` makes; resolves with the value
+ * given to `close`, or undefined when the dialog is dismissed.
+ */
+export function showDialog<T>(build: ModalBuilder<T>): Promise<T | undefined> {
+  return _open('dialog', build);
+}
+
+/** Shows a modal sheet at the bottom of the screen; resolves as `showDialog` does. */
+export function showModalBottomSheet<T>(build: ModalBuilder<T>): Promise<T | undefined> {
+  return _open('sheet', build);
+}
+
+/** Shows a short message at the bottom of the screen; a new one replaces the one shown. */
+export function showSnackBar(text: string): void {
+  if (_state.hosts.length === 0) return;
+  _set({ ..._state, snack: { id: _nextId++, text, open: true } });
+}
+
+/**
+ * Draws the dialogs, sheets and snack bars opened through this module. Mount it
+ * once inside the theme and the locale scope; their content renders in its place.
+ */
+export function DialogHost() {
+  const [host] = useState(() => _nextId++);
+  // Registered before any page's effects run, so a page may show something at once.
+  useLayoutEffect(() => _register(host), [host]);
+  const state = useSyncExternalStore(_subscribe, _snapshot, _snapshot);
+  if (state.hosts[state.hosts.length - 1] !== host) return null;
+  const snack = state.snack;
+  return (
+    <>
+      {state.modals.map((m) =>
+        m.kind === 'dialog' ? (
+          <Dialog
+            key={m.id}
+            open={m.open}
+            onClose={m.dismiss}
+            slotProps={{ transition: { onExited: () => _removeModal(m.id) } }}
+          >
+            {m.render()}
+          </Dialog>
+        ) : (
+          <Drawer
+            key={m.id}
+            anchor="bottom"
+            open={m.open}
+            onClose={m.dismiss}
+            slotProps={{
+              transition: { onExited: () => _removeModal(m.id) },
+              paper: {
+                role: 'dialog',
+                'aria-modal': true,
+                sx: {
+                  maxHeight: '80dvh',
+                  overflowY: 'auto',
+                  borderTopLeftRadius: 28,
+                  borderTopRightRadius: 28,
+                  pt: 1,
+                  pb: 2,
+                },
+              },
+            }}
+          >
+            {m.render()}
+          </Drawer>
+        ),
+      )}
+      {snack && (
+        <Snackbar
+          key={snack.id}
+          open={snack.open}
+          message={snack.text}
+          autoHideDuration={SNACK_BAR_MS}
+          onClose={(_event, reason) => {
+            // A tap elsewhere on the page does not hide it.
+            if (reason !== 'clickaway') _hideSnack(snack.id);
+          }}
+          slotProps={{ transition: { onExited: () => _removeSnack(snack.id) } }}
+        />
+      )}
+    </>
+  );
+}
