@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import {
+  RouterProvider,
+  createMemoryRouter,
+  useLocation,
+  useParams,
+  useSearchParams,
+} from 'react-router';
+import { ThemeProvider } from '@mui/material/styles';
+import { appConfig } from '../../../core/config/app_config';
+import { ProviderContainer } from '../../../core/di/container';
+import { createContainer, overrideWith } from '../../../core/di/provider';
+import { createQueryClient } from '../../../core/di/query_client';
+import { apiClientProvider } from '../../../core/di/providers';
+import { AppRoutes } from '../../../core/navigation/app_routes';
+import { LanguageScope } from '../../../core/navigation/language_scope';
+import { ApiClient } from '../../../core/network/api_client';
+import { SecureTokenStore } from '../../../core/network/secure_token_store';
+import { AppTheme } from '../../../core/theme/app_theme';
+import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
+import { db, SAMPLE_EMAIL } from '../../../sample_backend/db';
+import { sampleServer as server, useSampleBackend } from '../../../test/sample_backend';
+import { LessonScreen } from '../../lessonengine/presentation/lesson_screen';
+import { stepRenderers } from '../../lessonengine/presentation/step_renderers';
+import { LessonDetailScreen, exerciseCards } from './lesson_detail_screen';
+
+function Location() {
+  const { pathname, search } = useLocation();
+  return <p>at {pathname + search}</p>;
+}
+
+function DetailPage() {
+  const params = useParams();
+  return (
+    <LanguageScope lang={params['lang'] ?? ''}>
+      <LessonDetailScreen lessonId={params['id'] ?? ''} cards={exerciseCards} />
+    </LanguageScope>
+  );
+}
+
+function WalkPage() {
+  const params = useParams();
+  const [query] = useSearchParams();
+  return (
+    <>
+      <Location />
+      <LessonScreen
+        lang={params['lang'] ?? ''}
+        lessonId={params['id']}
+        exercise={query.get('exercise') ?? undefined}
+        renderers={stepRenderers}
+      />
+    </>
+  );
+}
+
+async function showLesson(lang: string, lessonId: string) {
+  const tokens = new SecureTokenStore(new FakeSecureStorage());
+  const { access_token, refresh_token } = db.issueTokens(SAMPLE_EMAIL);
+  await tokens.save(access_token, refresh_token);
+  const store = createContainer([
+    overrideWith(apiClientProvider, ApiClient.create(appConfig, tokens)),
+  ]);
+  const router = createMemoryRouter(
+    [
+      { path: AppRoutes.lessonDetailPattern, element: <DetailPage /> },
+      { path: AppRoutes.lessonWalkPattern, element: <WalkPage /> },
+      { path: '*', element: <Location /> },
+    ],
+    { initialEntries: [AppRoutes.lessonDetail(lang, lessonId)] },
+  );
+  render(
+    <ProviderContainer store={store} queryClient={createQueryClient()}>
+      <ThemeProvider theme={AppTheme.light()}>
+        <RouterProvider router={router} />
+      </ThemeProvider>
+    </ProviderContainer>,
+  );
+}
+
+function serveCourse(...replies: Record<string, unknown>[]) {
+  let n = 0;
+  server.use(
+    http.get(`${appConfig.apiBaseUrl}/me/curriculum`, () =>
+      HttpResponse.json(replies[Math.min(n++, replies.length - 1)]),
+    ),
+  );
+}
+
+const courseOf = (supported: string[]) => ({
+  levels: [
+    {
+      code: 'A1',
+      units: [
+        { id: 'u1', title: 'One', lessons: [{ id: 'l0', title: 'Zero' }] },
+        {
+          id: 'u2',
+          title: 'Two',
+          lessons: [{ id: 'l1', title: 'Greetings', supported_exercises: supported }],
+        },
+      ],
+    },
+  ],
+});
+
+const exerciseTitles = () =>
+  screen
+    .getAllByRole('button')
+    .filter((b) => b.querySelector('[data-testid="ChevronRightIcon"]') !== null)
+    .map((b) => b.querySelector('p')?.textContent);
+
+describe('LessonDetailScreen', () => {
+  useSampleBackend();
+
+  it.each([
+    [
+      'every card when the lesson lists none',
+      [],
+      [
+        'Vocabulary',
+        'Pronunciation',
+        'Review',
+        'Listening',
+        'Reading',
+        'Grammar',
+        'Reading tiles',
+        'Writing',
+      ],
+    ],
+    [
+      'the listed ones, in catalogue order',
+      ['writing', 'vocabulary', 'bogus'],
+      ['Vocabulary', 'Writing'],
+    ],
+  ])('offers %s', async (_name, supported, titles) => {
+    serveCourse(courseOf(supported));
+    await showLesson('fr', 'l1');
+    expect(await screen.findByRole('heading', { name: 'Greetings' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Focused practice' })).toBeInTheDocument();
+    expect(exerciseTitles()).toEqual(titles);
+  });
+
+  it('shows each card with its blurb', async () => {
+    await showLesson('fr', 'fr-u3-l2');
+    const tiles = await screen.findByRole('button', { name: /^Reading tiles/ });
+    expect(tiles).toHaveTextContent('Build the sentence from word tiles.');
+  });
+
+  it('starts the core walk of the lesson from "Start core lesson"', async () => {
+    await showLesson('fr', 'fr-u3-l2');
+    await userEvent.click(await screen.findByRole('button', { name: 'Start core lesson' }));
+    expect(await screen.findByText('at /l/fr/course/lesson/fr-u3-l2/walk')).toBeInTheDocument();
+    // The walk runs; its step kinds have no views of their own yet.
+    expect(
+      await screen.findByText('This step can’t be shown in this version.'),
+    ).toBeInTheDocument();
+  });
+
+  it('opens the walk narrowed to an exercise from its card', async () => {
+    await showLesson('fr', 'fr-u3-l2');
+    await userEvent.click(await screen.findByRole('button', { name: /^Reading tiles/ }));
+    expect(
+      await screen.findByText('at /l/fr/course/lesson/fr-u3-l2/walk?exercise=readingTiles'),
+    ).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the unit that holds the lesson', [courseOf([])], 'l1', '/l/fr/course/u2'],
+    ['the course when no unit holds it', [courseOf([])], 'l9', '/l/fr/course'],
+    ['the course when the course failed', [{ levels: 'none' }], 'l1', '/l/fr/course'],
+  ])('goes back to %s', async (_name, replies, lessonId, path) => {
+    serveCourse(...replies);
+    await showLesson('fr', lessonId);
+    await screen.findByText(
+      /Greetings|This lesson isn’t in your course.|Couldn’t load this lesson./,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Back to unit' }));
+    expect(await screen.findByText(`at ${path}`)).toBeInTheDocument();
+  });
+
+  it('says so when the course has no lesson of that id, with no retry', async () => {
+    await showLesson('fr', 'fr-u9-l9');
+    expect(await screen.findByText('This lesson isn’t in your course.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('shows a failed course with "Try again", which fetches it again', async () => {
+    serveCourse({ levels: 'none' }, courseOf([]));
+    await showLesson('fr', 'l1');
+    await userEvent.click(await screen.findByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('heading', { name: 'Greetings' })).toBeInTheDocument();
+  });
+});

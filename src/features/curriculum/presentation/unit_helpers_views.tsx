@@ -1,0 +1,107 @@
+import type { ReactNode } from 'react';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTr } from '../../../core/i18n/i18n';
+import { LanguageFlag } from '../../../core/widgets/language_flag';
+import { useCountryCodeOf, useLanguageLabelOf } from '../../library/data/languages_repository';
+
+/** The course pages' centred message, with a filled button when one is given. */
+export function CourseMessage(props: {
+  text: string;
+  action?: { label: string; run: () => void };
+}) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center' }}>
+        <Typography variant="bodyLarge">{props.text}</Typography>
+        {props.action && (
+          <Button variant="contained" disableElevation onClick={props.action.run}>
+            {props.action.label}
+          </Button>
+        )}
+      </Stack>
+    </Box>
+  );
+}
+
+export function CourseProgress() {
+  const tr = useTr();
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <CircularProgress aria-label={tr('common.loading')} />
+    </Box>
+  );
+}
+
+/** One tappable row of the unit and lesson pages: a leading icon, a title, a subtitle, a trailing mark. */
+export function CourseCard(props: {
+  title: string;
+  subtitle?: string;
+  leading?: ReactNode;
+  trailing: ReactNode;
+  onClick: () => void;
+  background?: string;
+}) {
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3, bgcolor: props.background }}>
+      <CardActionArea onClick={props.onClick}>
+        <Stack direction="row" spacing={2} sx={{ alignItems: 'center', px: 2, py: 1.5 }}>
+          {props.leading}
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="titleMedium">{props.title}</Typography>
+            {props.subtitle !== undefined && (
+              <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+                {props.subtitle}
+              </Typography>
+            )}
+          </Box>
+          {props.trailing}
+        </Stack>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** The leading arrow of a course page's title bar. */
+export function BackArrow(props: { label: string; onClick: () => void }) {
+  return (
+    <Tooltip title={props.label}>
+      <IconButton edge="start" aria-label={props.label} onClick={props.onClick}>
+        <ArrowBack />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/**
+ * The title bar of the unit and lesson pages. It stands in for the shared
+ * language title bar (flag and language name, with a leading view) until that
+ * bar can be used here; the pages need only this one place changed.
+ */
+export function CourseAppBar(props: { lang: string; leading?: ReactNode }) {
+  const country = useCountryCodeOf(props.lang);
+  const label = useLanguageLabelOf(props.lang);
+  return (
+    <AppBar position="sticky" color="inherit" elevation={0}>
+      <Toolbar sx={{ minHeight: 56 }}>
+        {props.leading}
+        <Stack direction="row" sx={{ alignItems: 'center', ml: 1, minWidth: 0 }}>
+          <LanguageFlag countryCode={country} height={18} width={26} radius={3} />
+          <Typography variant="titleLarge" component="p" noWrap sx={{ ml: '9px' }}>
+            {label}
+          </Typography>
+        </Stack>
+      </Toolbar>
+    </AppBar>
+  );
+}
