@@ -5,8 +5,11 @@ test.describe('the app frame in English', () => {
 
   test('shows the product name and English texts by default', async ({ page }) => {
     await page.goto('/');
+    // Nobody is signed in: the first page is the sign-in page.
+    await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('heading', { name: 'Tavorin' })).toBeVisible();
     await expect(page.getByText('Language through literature')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
     await expect(page.locator('[lang="en"][dir="ltr"]')).toHaveCount(1);
   });
 });
@@ -16,8 +19,10 @@ test.describe('the app frame in Vietnamese', () => {
 
   test("follows the browser's preferred language", async ({ page }) => {
     await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('heading', { name: 'Tavorin' })).toBeVisible();
     await expect(page.getByText('Học ngôn ngữ qua văn chương')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Đăng nhập' })).toBeVisible();
     await expect(page.getByText('Language through literature')).toHaveCount(0);
     await expect(page.locator('[lang="vi"][dir="ltr"]')).toHaveCount(1);
   });

@@ -1,16 +1,24 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AfterFirstFrame, afterFirstFrameProvider } from './core/app/after_first_frame';
+import { appConfig } from './core/config/app_config';
 import { ProviderContainer } from './core/di/container';
 import { createContainer, overrideWith, type Override } from './core/di/provider';
-import { secureStorageProvider } from './core/di/providers';
+import { apiClientProvider, secureStorageProvider } from './core/di/providers';
 import { createQueryClient } from './core/di/query_client';
 import { deviceLocalesProvider, storedLocaleProvider } from './core/i18n/i18n';
+import { ApiClient } from './core/network/api_client';
+import { SecureTokenStore } from './core/network/secure_token_store';
+import { createAppMemoryRouter, routerProvider, type AppRouter } from './core/router/app_router';
+import { showSnackBar } from './core/widgets/dialog_host';
 import { authRepositoryProvider } from './features/auth/auth_providers';
 import type { AuthRepository } from './features/auth/domain/auth_repository';
 import type { User } from './features/auth/domain/user';
+import type { MyLanguagesRepository } from './features/languages/data/my_languages_repository';
+import { myLanguagesRepositoryProvider } from './features/languages/presentation/my_languages_providers';
 import { FakeDeviceLocales } from './platform/device_locale/fake';
+import { FakeTransport } from './platform/http/fake';
 import { FakeSecureStorage } from './platform/secure_storage/fake';
 import { TavorinApp } from './tavorin_app';
 
@@ -20,23 +28,45 @@ function account(signedIn: User | null): AuthRepository {
   return { me } as unknown as AuthRepository;
 }
 
+// The language home loads on first use; loading it up front keeps the waits below short.
+beforeAll(async () => {
+  await import('./features/languages/presentation/language_home_screen');
+}, 60_000);
+
+const routers: AppRouter[] = [];
+afterEach(() => {
+  for (const r of routers.splice(0)) r.dispose();
+});
+
 function renderApp(overrides: Override[] = [], work = new AfterFirstFrame()) {
+  // Nothing here reaches a server: requests that slip through never answer.
+  const api = ApiClient.create(
+    { ...appConfig, apiBaseUrl: 'http://127.0.0.1:9' },
+    new SecureTokenStore(new FakeSecureStorage()),
+    { transport: new FakeTransport(() => new Promise(() => {})) },
+  );
   const store = createContainer([
     overrideWith(secureStorageProvider, new FakeSecureStorage()),
+    overrideWith(apiClientProvider, api),
     overrideWith(authRepositoryProvider, account(null)),
     overrideWith(deviceLocalesProvider, new FakeDeviceLocales(['en-US'])),
     overrideWith(afterFirstFrameProvider, work),
     ...overrides,
   ]);
-  return render(
+  const router = createAppMemoryRouter(store, ['/']);
+  routers.push(router);
+  store.set(routerProvider, router);
+  const view = render(
     <StrictMode>
       <ProviderContainer store={store} queryClient={createQueryClient()}>
         <TavorinApp />
       </ProviderContainer>
     </StrictMode>,
   );
+  return { ...view, router };
 }
 
+const slow = { timeout: 4_000 };
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 describe('TavorinApp', () => {
@@ -60,9 +90,10 @@ describe('TavorinApp', () => {
       'Language through literature',
       'en',
     ],
-  ])('shows the product name and its pages in %s', (_case, overrides, line, lang) => {
-    renderApp(overrides);
-    expect(screen.getByRole('heading', { name: 'Tavorin' })).toBeInTheDocument();
+  ])('opens on the sign-in page in %s', async (_case, overrides, line, lang) => {
+    const { router } = renderApp(overrides);
+    expect(await screen.findByRole('heading', { name: 'Tavorin' }, slow)).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/login');
     const text = screen.getByText(line);
     expect(text.closest('[lang]')).toHaveAttribute('lang', lang);
     expect(text.closest('[dir]')).toHaveAttribute('dir', 'ltr');
@@ -70,9 +101,25 @@ describe('TavorinApp', () => {
 
   it("switches to the signed-in learner's native language", async () => {
     const learner = { email: 'a@b.test', displayName: '', nativeLanguage: 'vi', hasPassword: true };
-    renderApp([overrideWith(authRepositoryProvider, account(learner))]);
-    expect(screen.getByText('Language through literature')).toBeInTheDocument();
-    expect(await screen.findByText('Học ngôn ngữ qua văn chương')).toBeInTheDocument();
+    const { container } = renderApp([
+      overrideWith(authRepositoryProvider, account(learner)),
+      overrideWith(myLanguagesRepositoryProvider, {
+        list: () => Promise.resolve([]),
+      } as unknown as MyLanguagesRepository),
+    ]);
+    expect(container.querySelector('[lang]')).toHaveAttribute('lang', 'en');
+    // The language home of the signed-in learner, in their language.
+    expect(
+      await screen.findByText('Để bắt đầu, hãy chọn một ngôn ngữ để học.', undefined, slow),
+    ).toBeInTheDocument();
+    expect(container.querySelector('[lang]')).toHaveAttribute('lang', 'vi');
+  });
+
+  it('shows what pages open in dialogs and snack bars, once', async () => {
+    renderApp();
+    await screen.findByRole('heading', { name: 'Tavorin' }, slow);
+    act(() => showSnackBar('Saved.'));
+    expect(await screen.findAllByText('Saved.')).toHaveLength(1);
   });
 
   it('starts the after-first-frame work once, despite the development double mount', async () => {

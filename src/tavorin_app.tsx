@@ -1,15 +1,16 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
+import { RouterProvider } from 'react-router';
 import { useQueryClient } from '@tanstack/react-query';
 import CssBaseline from '@mui/material/CssBaseline';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { afterFirstFrameProvider } from './core/app/after_first_frame';
 import { followLearnerLocale } from './core/app/learner_locale';
-import { LocaleScope, localeProvider, useTr } from './core/i18n/i18n';
+import { LocaleScope, localeProvider } from './core/i18n/i18n';
+import { appRouterOf } from './core/router/app_router';
 import { AppTheme } from './core/theme/app_theme';
+import { DialogHost } from './core/widgets/dialog_host';
 
 /** Every page sits in the interface language, left to right. */
 function PageFrame(props: { children?: ReactNode }) {
@@ -24,29 +25,18 @@ function PageFrame(props: { children?: ReactNode }) {
   );
 }
 
-// Shown at "/" until the route table takes over.
-function Home() {
-  const tr = useTr();
-  return (
-    <Stack
-      component="main"
-      sx={{ minHeight: '100dvh', alignItems: 'center', justifyContent: 'center', p: 3, gap: 1 }}
-    >
-      <Typography variant="displaySmall" component="h1">
-        Tavorin
-      </Typography>
-      <Typography variant="bodyLarge">{tr('auth.tagline')}</Typography>
-    </Stack>
-  );
-}
-
-/** The root view: themes, the page frame, and the app-wide listeners and start-up work. */
+/**
+ * The root view: the router's pages in the themes and the page frame, the
+ * dialog host, and the app-wide listeners and start-up work.
+ */
 export function TavorinApp() {
   const store = useStore();
   const queryClient = useQueryClient();
   const work = useAtomValue(afterFirstFrameProvider);
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const themes = useMemo(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }), []);
+  // One router per container, made before the first page and kept.
+  const [router] = useState(() => appRouterOf(store));
 
   useEffect(() => followLearnerLocale(store), [store]);
 
@@ -60,7 +50,8 @@ export function TavorinApp() {
     <ThemeProvider theme={dark ? themes.dark : themes.light}>
       <CssBaseline enableColorScheme />
       <PageFrame>
-        <Home />
+        <RouterProvider router={router} />
+        <DialogHost />
       </PageFrame>
     </ThemeProvider>
   );

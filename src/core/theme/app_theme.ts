@@ -1,52 +1,13 @@
 import '@fontsource/archivo/400.css';
 import '@fontsource/archivo/600.css';
 import '@fontsource/fraunces/600.css';
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import { createTheme, type CSSProperties, type Theme } from '@mui/material/styles';
 import { cssColor } from './color';
+import { colorRoles, type ColorRole } from './color_roles';
+import { generatedSchemes } from './scheme.generated';
 import { SkillColors } from './skill_colors';
 
-/** The colour every scheme is derived from: a deep green. */
-export const seedColor = 0xff285847;
-
-const _colorRoles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'onSurfaceVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const satisfies readonly (keyof DynamicScheme)[];
-
-export type ColorRole = (typeof _colorRoles)[number];
+export { seedColor, type ColorRole } from './color_roles';
 
 /** The Material 3 colour roles of a theme, as CSS colours. */
 export type ColorScheme = Readonly<Record<ColorRole, string>>;
@@ -137,9 +98,9 @@ declare module '@mui/material/Typography' {
 }
 
 function _scheme(dark: boolean, replaced: Partial<Record<ColorRole, number>> = {}): ColorScheme {
-  const generated = new SchemeTonalSpot(Hct.fromInt(seedColor), dark, 0);
+  const generated = dark ? generatedSchemes.dark : generatedSchemes.light;
   const scheme = {} as Record<ColorRole, string>;
-  for (const role of _colorRoles) scheme[role] = cssColor(replaced[role] ?? generated[role]);
+  for (const role of colorRoles) scheme[role] = cssColor(replaced[role] ?? generated[role]);
   return scheme;
 }
 
@@ -207,7 +168,7 @@ function _textTheme() {
 
 function _cssVariables(scheme: ColorScheme): Record<string, string> {
   return Object.fromEntries(
-    _colorRoles.map((role) => [
+    colorRoles.map((role) => [
       `--md-sys-color-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`,
       scheme[role],
     ]),

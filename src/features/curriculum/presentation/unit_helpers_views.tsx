@@ -1,6 +1,6 @@
+import { LanguageAppBar } from '../../../core/navigation/language_app_bar';
 import type { ReactNode } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -8,12 +8,9 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTr } from '../../../core/i18n/i18n';
-import { LanguageFlag } from '../../../core/widgets/language_flag';
-import { useCountryCodeOf, useLanguageLabelOf } from '../../library/data/languages_repository';
 
 /** The course pages' centred message, with a filled button when one is given. */
 export function CourseMessage(props: {
@@ -83,25 +80,7 @@ export function BackArrow(props: { label: string; onClick: () => void }) {
   );
 }
 
-/**
- * The title bar of the unit and lesson pages. It stands in for the shared
- * language title bar (flag and language name, with a leading view) until that
- * bar can be used here; the pages need only this one place changed.
- */
+/** The title bar of the unit and lesson pages: the language bar with a leading view. */
 export function CourseAppBar(props: { lang: string; leading?: ReactNode }) {
-  const country = useCountryCodeOf(props.lang);
-  const label = useLanguageLabelOf(props.lang);
-  return (
-    <AppBar position="sticky" color="inherit" elevation={0}>
-      <Toolbar sx={{ minHeight: 56 }}>
-        {props.leading}
-        <Stack direction="row" sx={{ alignItems: 'center', ml: 1, minWidth: 0 }}>
-          <LanguageFlag countryCode={country} height={18} width={26} radius={3} />
-          <Typography variant="titleLarge" component="p" noWrap sx={{ ml: '9px' }}>
-            {label}
-          </Typography>
-        </Stack>
-      </Toolbar>
-    </AppBar>
-  );
+  return <LanguageAppBar lang={props.lang} leading={props.leading} />;
 }

@@ -175,9 +175,8 @@ describe('UnitScreen', () => {
   it('says so when the course has no unit of that id, with no retry', async () => {
     await showUnit('fr', 'fr-u9');
     expect(await screen.findByText('This unit isn’t in your course.')).toBeInTheDocument();
-    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Back to course',
-    ]);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Back to course' })).toBeInTheDocument();
   });
 
   it('shows a failed course with "Try again", which fetches it again', async () => {

@@ -1,0 +1,95 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openSignIn, pathOf, SAMPLE_LEARNER, signIn, uniqueEmail } from './support/main_road';
+
+test.use({ locale: 'en-US' });
+
+const tabs = (page: Page) => page.getByRole('navigation').getByRole('button');
+
+test('a cold start waits at "/" for the session check, then opens the sign-in page', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/me$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await page.goto('/l/fr/today');
+  await expect.poll(() => pathOf(page)).toBe('/');
+  release();
+  await expect.poll(() => pathOf(page)).toBe('/login');
+  await expect(page.getByRole('heading', { name: 'Tavorin' })).toBeVisible();
+  await expect(page.getByText('Language through literature')).toBeVisible();
+});
+
+test('a wrong password shows the reason and keeps what was typed', async ({ page }) => {
+  await openSignIn(page);
+  await page.getByLabel('Email').fill(SAMPLE_LEARNER.email);
+  await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+  await page.getByRole('button', { name: 'Log in' }).click();
+
+  await expect(page.getByText('Email or password is incorrect.')).toBeVisible();
+  expect(pathOf(page)).toBe('/login');
+  await expect(page.getByLabel('Email')).toHaveValue(SAMPLE_LEARNER.email);
+  await expect(page.getByLabel('Password', { exact: true })).toHaveValue('not-the-password');
+});
+
+// The sample learner's native language, Vietnamese, is the interface language once signed in.
+const vi = {
+  pickLanguage: 'Chọn một ngôn ngữ để học',
+  switchLanguage: 'Đổi ngôn ngữ',
+  today: 'Hôm nay',
+  review: 'Ôn tập',
+  tabs: ['Hôm nay', 'Thư viện', 'Tiến độ', 'Ôn tập'],
+  course: 'Khóa học',
+};
+
+test("a sign-in lands on the language home with the learner's languages", async ({ page }) => {
+  await signIn(page);
+  expect(pathOf(page)).toBe('/');
+  await expect(page.getByText(vi.pickLanguage)).toBeVisible();
+  await expect(page.getByRole('button', { name: /\(/ })).toHaveText([/French/, /Japanese/]);
+});
+
+test('a language opens in the tab shell, whose switcher moves the tab page to another language', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByRole('button', { name: 'French (Français)' }).click();
+
+  await expect.poll(() => pathOf(page)).toBe('/l/fr/today');
+  const switcher = page.getByRole('button', { name: vi.switchLanguage });
+  await expect(switcher).toContainText('Français');
+  // Today's French plan has a "foundations" goal, so the Course tab shows.
+  await expect(tabs(page)).toHaveText([...vi.tabs, vi.course]);
+  await expect(page.getByRole('button', { name: vi.today })).toHaveClass(/Mui-selected/);
+
+  await switcher.click();
+  await page.getByRole('menuitemradio', { name: 'Japanese' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/l/ja/today');
+  await expect(switcher).toContainText('日本語');
+  // The Japanese plan has none.
+  await expect(tabs(page)).toHaveText(vi.tabs);
+
+  // A tab opens the same page of the language shown.
+  await page.getByRole('button', { name: vi.review }).click();
+  await expect.poll(() => pathOf(page)).toBe('/l/ja/review');
+});
+
+test("a new account lands on the home's get-started view", async ({ page }) => {
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Create an account' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/register');
+
+  await page.getByLabel('Display name (optional)').fill('New Learner');
+  await page.getByLabel('Email').fill(uniqueEmail('main-road'));
+  await page.getByLabel('Password (min 8 characters)').fill('a long password');
+  await page.getByRole('button', { name: 'Create account' }).click();
+
+  await expect(page.getByText('To get started, pick a language to study.')).toBeVisible();
+  expect(pathOf(page)).toBe('/');
+  await expect(page.getByRole('button', { name: 'Add a language' })).toBeVisible();
+});

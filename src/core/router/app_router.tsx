@@ -1,0 +1,343 @@
+import type { ComponentType, ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  data,
+  Outlet,
+  redirect,
+  useLocation,
+  useParams,
+  useSearchParams,
+  type DataRouter,
+  type LoaderFunctionArgs,
+  type Params,
+  type RouteObject,
+} from 'react-router';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { AsyncValue } from '../di/async_value';
+import { provider, type Store } from '../di/provider';
+import { StateError } from '../error/programming_errors';
+import { useTr } from '../i18n/i18n';
+import { AppRoutes } from '../navigation/app_routes';
+import { defaultLanguageValueProvider } from '../navigation/default_language';
+import { shellTabs, type LazyScreen, type ShellPage } from '../navigation/shell_tabs';
+import { sessionChain, type SkillDescriptor } from '../navigation/skill_routes';
+import { authControllerProvider } from '../../features/auth/presentation/auth_controller';
+import type { User } from '../../features/auth/domain/user';
+import { LoginScreen } from '../../features/auth/presentation/login_screen';
+
+export type AppRouter = DataRouter;
+
+/** The most redirects that may follow one another before the router gives up. */
+export const redirectLimit = 5;
+
+const _signInPages: ReadonlySet<string> = new Set(['/login', '/register']);
+
+/**
+ * Where the redirect sends a location (a path without query), or undefined to
+ * stay. While the first session check runs everything waits at "/"; then a
+ * signed-out learner goes to the sign-in page, a signed-in one away from the
+ * sign-in pages, and old paths without a language move under "/l/" of the
+ * default studied language ("" while it is not known). A running sign-in
+ * keeps the value it had, so the page stays where it is.
+ */
+export function redirectFor(
+  location: string,
+  auth: AsyncValue<User | null>,
+  defaultLanguage: string,
+): string | undefined {
+  if (auth.status === 'loading' && auth.value === undefined) {
+    return location === '/' ? undefined : '/';
+  }
+  const user = auth.value ?? null;
+  const signInPage = _signInPages.has(location);
+  if (user === null) return signInPage ? undefined : '/login';
+  if (signInPage) return '/';
+  if (location === '/' || defaultLanguage === '') return undefined;
+  return AppRoutes.legacyRedirect(location, defaultLanguage);
+}
+
+// Pages: each route's page is built from its path parameters and query, the
+// module loaded when the route is first opened.
+
+interface _PageArgs {
+  /** Decoded by the router. */
+  readonly params: Readonly<Params<string>>;
+  readonly query: URLSearchParams;
+}
+
+type _PageBuilder = (args: _PageArgs) => ReactNode;
+type _LazyPage = () => Promise<_PageBuilder>;
+
+const _param = (args: _PageArgs, name: string): string => args.params[name] ?? '';
+
+/** The exercise of a walk path, when the query names one. */
+function _exercise(args: _PageArgs): string | undefined {
+  return args.query.get('exercise') ?? undefined;
+}
+
+// The page of a route still to be built: the router's own not-found page.
+function _notFound(): never {
+  throw data(null, { status: 404, statusText: 'Not Found' });
+}
+
+// The scope comes with the first page that needs it, not with the sign-in pages.
+async function _scopedPage(page: _LazyPage): Promise<_PageBuilder> {
+  const [build, { LanguageScope }] = await Promise.all([
+    page(),
+    import('../navigation/language_scope'),
+  ]);
+  return (args) => <LanguageScope lang={_param(args, 'lang')}>{build(args)}</LanguageScope>;
+}
+
+function _pageComponent(build: _PageBuilder) {
+  return function RoutePage() {
+    const params = useParams();
+    const [query] = useSearchParams();
+    return build({ params, query });
+  };
+}
+
+/** A route of `pattern` whose page loads lazily; without a page it shows not-found. */
+function _route(pattern: string, page: _LazyPage | undefined, scoped: boolean): RouteObject {
+  if (page === undefined) return { path: pattern, loader: _notFound };
+  return {
+    path: pattern,
+    lazy: async () => ({ Component: _pageComponent(await (scoped ? _scopedPage(page) : page())) }),
+  };
+}
+
+function _lazyComponent(load: () => Promise<ComponentType>): RouteObject['lazy'] {
+  return async () => ({ Component: await load() });
+}
+
+function _fromScreen(screen: LazyScreen | undefined): _LazyPage | undefined {
+  if (screen === undefined) return undefined;
+  return async () => {
+    const build = await screen();
+    return (args) => build(_param(args, 'lang'));
+  };
+}
+
+// The activity pages of the chained skills, by skill id. A member still to be
+// built maps to undefined; a member missing from the map is a programming error.
+const _activityScreens: ReadonlyMap<string, _LazyPage | undefined> = new Map([
+  ['reading', undefined],
+  ['listening', undefined],
+  ['speaking', undefined],
+  ['writing', undefined],
+]);
+
+function _activityRoute(skill: SkillDescriptor): RouteObject {
+  const pattern = AppRoutes.scoped(`${skill.segment ?? skill.id}/:id`);
+  if (!_activityScreens.has(skill.id)) {
+    return {
+      path: pattern,
+      lazy: () =>
+        Promise.reject(
+          new StateError(
+            `skill "${skill.id}" is a lesson activity but has no screen builder in _activityScreens`,
+          ),
+        ),
+    };
+  }
+  return _route(pattern, _activityScreens.get(skill.id), true);
+}
+
+/** One route per member of the activity chain, in chain order. */
+export const activityRoutes: readonly RouteObject[] = Object.freeze(
+  sessionChain.map(_activityRoute),
+);
+
+const _unitPage: _LazyPage = async () => {
+  const { UnitScreen } = await import('../../features/curriculum/presentation/unit_screen');
+  return (args) => <UnitScreen unitId={_param(args, 'unit')} />;
+};
+
+const _lessonDetailPage: _LazyPage = async () => {
+  const { LessonDetailScreen, exerciseCards } =
+    await import('../../features/curriculum/presentation/lesson_detail_screen');
+  return (args) => <LessonDetailScreen lessonId={_param(args, 'id')} cards={exerciseCards} />;
+};
+
+async function _lessonScreen() {
+  const [{ LessonScreen }, { stepRenderers }] = await Promise.all([
+    import('../../features/lessonengine/presentation/lesson_screen'),
+    import('../../features/lessonengine/presentation/step_renderers'),
+  ]);
+  return { LessonScreen, stepRenderers };
+}
+
+// The walk pages take their language from the path, outside any language scope.
+const _lessonWalkPage: _LazyPage = async () => {
+  const { LessonScreen, stepRenderers } = await _lessonScreen();
+  return (args) => (
+    <LessonScreen
+      lang={_param(args, 'lang')}
+      lessonId={_param(args, 'id')}
+      exercise={_exercise(args)}
+      renderers={stepRenderers}
+    />
+  );
+};
+
+const _unitWalkPage: _LazyPage = async () => {
+  const { LessonScreen, stepRenderers } = await _lessonScreen();
+  return (args) => (
+    <LessonScreen
+      lang={_param(args, 'lang')}
+      unitId={_param(args, 'unit')}
+      exercise={_exercise(args)}
+      renderers={stepRenderers}
+    />
+  );
+};
+
+/** The pages of a studied language outside the tab shell, laid over it without a tab bar. */
+export const scopedRoutes: readonly RouteObject[] = Object.freeze([
+  _route(AppRoutes.lessonPattern, undefined, true),
+  ...activityRoutes,
+  _route(AppRoutes.foundationsPattern, undefined, true),
+  _route(AppRoutes.courseUnitPattern, _unitPage, true),
+  _route(AppRoutes.lessonDetailPattern, _lessonDetailPage, true),
+  _route(AppRoutes.lessonWalkPattern, _lessonWalkPage, false),
+  _route(AppRoutes.unitWalkPattern, _unitWalkPage, false),
+  _route(AppRoutes.shadowPattern, undefined, true),
+  _route(AppRoutes.videoPattern, undefined, true),
+  _route(AppRoutes.liveConversationDailyPattern, undefined, true),
+  _route(AppRoutes.liveConversationMilestonePattern, undefined, true),
+  _route(AppRoutes.liveConversationPattern, undefined, true),
+  _route(AppRoutes.kanjiCharacterPattern, undefined, true),
+  _route(AppRoutes.kanjiBrowsePattern, undefined, true),
+]);
+
+function _shellPageRoute(page: ShellPage): RouteObject {
+  // The shell puts the page in the language scope.
+  return _route(page.pattern, _fromScreen(page.screen), false);
+}
+
+// The tab pages and their child pages share one frame, loaded with the first of them.
+const _shellRoute: RouteObject = {
+  lazy: async () => {
+    const { LanguageShell } = await import('../navigation/language_shell');
+    return {
+      Component: function ShellFrame() {
+        const { pathname } = useLocation();
+        const lang = useParams()['lang'] ?? '';
+        return (
+          <LanguageShell lang={lang} location={pathname}>
+            <Outlet />
+          </LanguageShell>
+        );
+      },
+    };
+  },
+  children: shellTabs.flatMap((tab) => [tab, ...tab.children].map(_shellPageRoute)),
+};
+
+// Shown at a cold start until the first redirect has run and the first page has loaded.
+function FirstPageProgress() {
+  const tr = useTr();
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label={tr('common.loading')} />
+    </Box>
+  );
+}
+
+function _redirectLoader(store: Store) {
+  let inARow = 0;
+  return ({ request }: LoaderFunctionArgs) => {
+    const location = new URL(request.url).pathname;
+    const auth = store.get(authControllerProvider);
+    // Read only where it counts, so that no page without a signed-in learner asks for it.
+    // Outside every language scope the studied language is the default's latest value.
+    const signedInElsewhere = auth.value != null && location !== '/' && !_signInPages.has(location);
+    const lang = signedInElsewhere ? store.get(defaultLanguageValueProvider) : '';
+    const target = redirectFor(location, auth, lang);
+    if (target === undefined || target === location) {
+      inARow = 0;
+      return null;
+    }
+    inARow += 1;
+    if (inARow > redirectLimit) {
+      inARow = 0;
+      throw new StateError(`more than ${redirectLimit} redirects in a row, the last to ${target}`);
+    }
+    throw redirect(target);
+  };
+}
+
+/** The route table, in matching order, under the redirect that runs before every navigation. */
+function _routes(store: Store): RouteObject[] {
+  return [
+    {
+      id: 'root',
+      loader: _redirectLoader(store),
+      // Also when only the page below changes, and whenever the sign-in state does.
+      shouldRevalidate: () => true,
+      HydrateFallback: FirstPageProgress,
+      children: [
+        {
+          path: '/',
+          lazy: _lazyComponent(
+            async () =>
+              (await import('../../features/languages/presentation/language_home_screen'))
+                .LanguageHomeScreen,
+          ),
+        },
+        { path: '/login', Component: LoginScreen },
+        {
+          path: '/register',
+          lazy: _lazyComponent(
+            async () =>
+              (await import('../../features/auth/presentation/register_screen')).RegisterScreen,
+          ),
+        },
+        _route('/settings', undefined, false),
+        _shellRoute,
+        ...scopedRoutes,
+        // Every other location still passes the redirect (old paths without a language).
+        { path: '*', loader: _notFound },
+      ],
+    },
+  ];
+}
+
+/** Runs the redirect again on every change of the sign-in state, for the router's lifetime. */
+function _followSignIn(store: Store, router: AppRouter): AppRouter {
+  const unsubscribe = store.sub(authControllerProvider, () => void router.revalidate());
+  const dispose = router.dispose.bind(router);
+  router.dispose = () => {
+    unsubscribe();
+    dispose();
+  };
+  return router;
+}
+
+/** The app's router over the browser's address bar. */
+export function createAppRouter(store: Store): AppRouter {
+  return _followSignIn(store, createBrowserRouter(_routes(store)));
+}
+
+/** The app's router over an in-memory history, for tests. */
+export function createAppMemoryRouter(store: Store, initialEntries: string[] = ['/']): AppRouter {
+  return _followSignIn(store, createMemoryRouter(_routes(store), { initialEntries }));
+}
+
+/**
+ * The router of the container, kept for the life of the app. It needs the
+ * container itself (to read and follow the sign-in state), so it is made on
+ * the first read through `appRouterOf`; a test may set its own beforehand.
+ */
+export const routerProvider = provider<AppRouter | null>('routerProvider', () => null);
+
+/** The container's router, created on first use. */
+export function appRouterOf(store: Store): AppRouter {
+  const made = store.get(routerProvider);
+  if (made) return made;
+  const router = createAppRouter(store);
+  store.set(routerProvider, router);
+  return router;
+}
