@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Connect, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { sampleMiddleware } from './src/sample_backend/dev_server';
@@ -38,6 +39,21 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     plugins: [react(), ...(env.VITE_API_BASE_URL ? [] : [sampleBackend()])],
+    resolve: {
+      // The router's package points bundlers at its development build only;
+      // production builds take its production build (smaller, no developer texts).
+      alias:
+        mode === 'production'
+          ? [
+              {
+                find: /^react-router$/,
+                replacement: fileURLToPath(
+                  new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+                ),
+              },
+            ]
+          : [],
+    },
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
       'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(

@@ -1,7 +1,16 @@
-import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import Snackbar from '@mui/material/Snackbar';
+import {
+  lazy,
+  Suspense,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { LayerModal, LayerSnack } from './dialog_layer';
+
+// The drawing comes in its own chunk, loaded the first time something is shown;
+// what was opened meanwhile waits in the registry.
+const _DialogLayer = lazy(() => import('./dialog_layer').then((m) => ({ default: m.DialogLayer })));
 
 /** Closes the dialog or sheet it was given to; without a value it counts as dismissed. */
 export type CloseWith<T> = (value?: T) => void;
@@ -12,20 +21,8 @@ export type ModalBuilder<T> = (close: CloseWith<T>) => ReactNode;
 /** How long a snack bar stays before it hides by itself. */
 export const SNACK_BAR_MS = 4_000;
 
-interface _Modal {
-  readonly id: number;
-  readonly kind: 'dialog' | 'sheet';
-  readonly render: () => ReactNode;
-  readonly dismiss: () => void;
-  /** False once closed: the host plays the closing transition, then drops it. */
-  readonly open: boolean;
-}
-
-interface _Snack {
-  readonly id: number;
-  readonly text: string;
-  readonly open: boolean;
-}
+type _Modal = LayerModal;
+type _Snack = LayerSnack;
 
 interface _State {
   /** Mounted hosts, oldest first; only the newest one draws. */
@@ -138,58 +135,17 @@ export function DialogHost() {
   useLayoutEffect(() => _register(host), [host]);
   const state = useSyncExternalStore(_subscribe, _snapshot, _snapshot);
   if (state.hosts[state.hosts.length - 1] !== host) return null;
-  const snack = state.snack;
+  if (state.modals.length === 0 && !state.snack) return null;
   return (
-    <>
-      {state.modals.map((m) =>
-        m.kind === 'dialog' ? (
-          <Dialog
-            key={m.id}
-            open={m.open}
-            onClose={m.dismiss}
-            slotProps={{ transition: { onExited: () => _removeModal(m.id) } }}
-          >
-            {m.render()}
-          </Dialog>
-        ) : (
-          <Drawer
-            key={m.id}
-            anchor="bottom"
-            open={m.open}
-            onClose={m.dismiss}
-            slotProps={{
-              transition: { onExited: () => _removeModal(m.id) },
-              paper: {
-                role: 'dialog',
-                'aria-modal': true,
-                sx: {
-                  maxHeight: '80dvh',
-                  overflowY: 'auto',
-                  borderTopLeftRadius: 28,
-                  borderTopRightRadius: 28,
-                  pt: 1,
-                  pb: 2,
-                },
-              },
-            }}
-          >
-            {m.render()}
-          </Drawer>
-        ),
-      )}
-      {snack && (
-        <Snackbar
-          key={snack.id}
-          open={snack.open}
-          message={snack.text}
-          autoHideDuration={SNACK_BAR_MS}
-          onClose={(_event, reason) => {
-            // A tap elsewhere on the page does not hide it.
-            if (reason !== 'clickaway') _hideSnack(snack.id);
-          }}
-          slotProps={{ transition: { onExited: () => _removeSnack(snack.id) } }}
-        />
-      )}
-    </>
+    <Suspense fallback={null}>
+      <_DialogLayer
+        modals={state.modals}
+        snack={state.snack}
+        onModalExited={_removeModal}
+        onSnackHide={_hideSnack}
+        onSnackExited={_removeSnack}
+        snackBarMs={SNACK_BAR_MS}
+      />
+    </Suspense>
   );
 }

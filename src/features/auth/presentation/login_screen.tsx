@@ -9,10 +9,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTr } from '../../../core/i18n/i18n';
 import { BrandMark } from '../../../core/widgets/brand_mark';
+import { OutlinedField } from '../../../core/widgets/outlined_field';
 import { GoogleSignInButton } from '../../../core/widgets/google_sign_in_button';
 import { authErrorMessage, type AuthErrorCodes } from './auth_error_message';
 import { authControllerProvider, useAuthController } from './auth_controller';
@@ -74,15 +74,15 @@ export function LoginScreen() {
       <Typography variant="bodyLarge" sx={{ textAlign: 'center', color: 'text.secondary' }}>
         {tr('auth.tagline')}
       </Typography>
-      <TextField
+      <OutlinedField
         label={tr('auth.email')}
         value={email}
         onChange={(e) => setEmail(e.target.value)}
         disabled={busy}
         autoComplete="username"
-        slotProps={{ htmlInput: { ..._plainInput, inputMode: 'email' } }}
+        inputProps={{ ..._plainInput, inputMode: 'email' }}
       />
-      <TextField
+      <OutlinedField
         label={tr('auth.password')}
         type={obscure ? 'password' : 'text'}
         value={password}
@@ -95,25 +95,21 @@ export function LoginScreen() {
         }}
         disabled={busy}
         autoComplete="current-password"
-        slotProps={{
-          htmlInput: _plainInput,
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  edge="end"
-                  disabled={busy}
-                  aria-pressed={!obscure}
-                  aria-label={tr(obscure ? 'auth.showPassword' : 'auth.hidePassword')}
-                  onMouseDown={(e) => e.preventDefault()}
-                  onClick={() => setObscure((o) => !o)}
-                >
-                  {obscure ? <VisibilityOff /> : <Visibility />}
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
+        inputProps={_plainInput}
+        endAdornment={
+          <InputAdornment position="end">
+            <IconButton
+              edge="end"
+              disabled={busy}
+              aria-pressed={!obscure}
+              aria-label={tr(obscure ? 'auth.showPassword' : 'auth.hidePassword')}
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={() => setObscure((o) => !o)}
+            >
+              {obscure ? <VisibilityOff /> : <Visibility />}
+            </IconButton>
+          </InputAdornment>
+        }
       />
       {auth.status === 'error' && (
         <Typography variant="bodyMedium" role="alert" sx={{ color: 'error.main' }}>
