@@ -5,6 +5,7 @@ import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
 async function newFrenchLearner(page: Page): Promise<void> {
   await openSignIn(page);
   await page.getByRole('button', { name: 'Create an account' }).click();
+  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
   await page.getByLabel('Email').fill(uniqueEmail('course-road'));
   await page.getByLabel('Password (min 8 characters)').fill('walk-the-course');
   await page.getByRole('button', { name: 'Create account' }).click();

@@ -83,6 +83,7 @@ test("a new account lands on the home's get-started view", async ({ page }) => {
   await openSignIn(page);
   await page.getByRole('button', { name: 'Create an account' }).click();
   await expect.poll(() => pathOf(page)).toBe('/register');
+  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
 
   await page.getByLabel('Display name (optional)').fill('New Learner');
   await page.getByLabel('Email').fill(uniqueEmail('main-road'));
