@@ -11,7 +11,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -31,6 +30,7 @@ import type { Curriculum, CurriculumLevel, CurriculumUnit } from '../data/curric
 import { ContinueHero } from './continue_hero';
 import { courseProvider } from './curriculum_providers';
 import { UnitProgressBar } from './widgets/unit_progress_bar';
+import { CourseMessage, CourseProgress } from './unit_helpers_views';
 
 /** The code of the first level that has a unit: the character level the course's track opens. */
 export function characterTrackTier(curriculum: Curriculum): string | undefined {
@@ -55,35 +55,11 @@ export function CourseScreen() {
       />
     );
   }
-  if (course.data === undefined) return <CourseSpinner />;
+  if (course.data === undefined) return <CourseProgress />;
   if (course.data.levels.every((level) => level.units.length === 0)) {
     return <CourseMessage text={tr('course.empty')} />;
   }
   return <CourseBody curriculum={course.data} lang={lang} />;
-}
-
-function CourseMessage(props: { text: string; action?: { label: string; run: () => void } }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center' }}>
-        <Typography variant="bodyLarge">{props.text}</Typography>
-        {props.action && (
-          <Button variant="contained" disableElevation onClick={props.action.run}>
-            {props.action.label}
-          </Button>
-        )}
-      </Stack>
-    </Box>
-  );
-}
-
-function CourseSpinner() {
-  const tr = useTr();
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <CircularProgress aria-label={tr('common.loading')} />
-    </Box>
-  );
 }
 
 function CourseBody(props: { curriculum: Curriculum; lang: string }) {
