@@ -24,7 +24,14 @@ function sampleBackend(): Plugin {
         middleware ??= server
           .ssrLoadModule('/src/sample_backend/dev_server.ts')
           .then((m) => (m.sampleMiddleware as typeof sampleMiddleware)(SAMPLE_PREFIX));
-        middleware.then((mw) => mw(req, res, next)).catch(next);
+        middleware
+          .then((mw) => mw(req, res, next))
+          .catch((e: unknown) => {
+            // A page reload aborts its requests; nothing is left to answer.
+            if (req.destroyed || res.writableEnded) return;
+            res.writeHead(500, { 'content-type': 'application/json' });
+            res.end(JSON.stringify({ error: { code: 'internal', message: String(e) } }));
+          });
       });
       server.httpServer?.once('listening', () => {
         setTimeout(() => {
@@ -61,6 +68,9 @@ export default defineConfig(({ mode }) => {
       ),
     },
     server: { host: '127.0.0.1', port: 5173 },
+    // Scanning every page up front lets the dev server prepare all packages at
+    // once instead of reloading the page as lazy pages bring in new ones.
+    optimizeDeps: { entries: ['index.html', 'src/**/*.tsx', '!src/**/*.test.tsx'] },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     build: { target: 'es2022', chunkSizeWarningLimit: 1000 },
     test: {

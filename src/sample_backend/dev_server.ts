@@ -18,6 +18,10 @@ export function sampleMiddleware(prefix: string): Connect.NextHandleFunction {
           res.end(JSON.stringify({ error: { code: 'not_found', message: 'no such endpoint' } }));
         }
       })
-      .catch(next);
+      .catch((e: unknown) => {
+        // A page reload aborts its requests; nothing is left to answer.
+        if (req.destroyed || res.writableEnded) return;
+        next(e);
+      });
   };
 }
