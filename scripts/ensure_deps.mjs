@@ -17,7 +17,7 @@ function sameLock(lock, installed) {
   const have = installed.packages ?? {};
   for (const [path, meta] of Object.entries(want)) {
     if (path === '') continue;
-    if (meta.optional && !have[path]) continue;
+    if ((meta.optional || meta.extraneous || meta.peer) && !have[path]) continue;
     if (!have[path] || have[path].version !== meta.version) return false;
   }
   return true;
