@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useQueryClient } from '@tanstack/react-query';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -7,7 +6,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { invalidate, useFuture } from '../../../core/di/provider';
 import { useTr } from '../../../core/i18n/i18n';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { useCurrentLanguage } from '../../../core/navigation/language_scope';
@@ -20,13 +18,7 @@ import {
   unitOfLesson,
   type ExerciseCardSpec,
 } from './unit_helpers';
-import {
-  BackArrow,
-  CourseAppBar,
-  CourseCard,
-  CourseMessage,
-  CourseProgress,
-} from './unit_helpers_views';
+import { BackArrow, CourseAppBar, CourseCard, CourseLookup } from './unit_helpers_views';
 
 export { exerciseCards, type ExerciseCardSpec } from './unit_helpers';
 
@@ -39,7 +31,6 @@ export function LessonDetailScreen(props: {
   const lang = useCurrentLanguage();
   const navigate = useNavigate();
   const queryClient = useQueryClient();
-  const course = useFuture(courseProvider, lang);
 
   const back = () => {
     // Read, not watched: the unit is looked up only when the arrow is pressed.
@@ -50,28 +41,15 @@ export function LessonDetailScreen(props: {
     );
   };
 
-  let body: ReactNode;
-  if (course.data !== undefined) {
-    const lesson = findLesson(course.data, props.lessonId);
-    body =
-      lesson === undefined ? (
-        <CourseMessage text={tr('lessonDetail.notFound')} />
-      ) : (
-        <DetailBody lesson={lesson} lang={lang} cards={props.cards} />
-      );
-  } else if (course.isError && !course.isFetching) {
-    body = (
-      <CourseMessage
-        text={tr('lessonDetail.error')}
-        action={{
-          label: tr('common.tryAgain'),
-          run: () => void invalidate(queryClient, courseProvider, lang),
-        }}
-      />
-    );
-  } else {
-    body = <CourseProgress />;
-  }
+  const body = (
+    <CourseLookup
+      lang={lang}
+      find={(course) => findLesson(course, props.lessonId)}
+      notFoundKey="lessonDetail.notFound"
+      errorKey="lessonDetail.error"
+      render={(lesson) => <DetailBody lesson={lesson} lang={lang} cards={props.cards} />}
+    />
+  );
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>

@@ -1,4 +1,3 @@
-import { LanguageAppBar } from '../../../core/navigation/language_app_bar';
 import type { ReactNode } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
@@ -10,7 +9,13 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useQueryClient } from '@tanstack/react-query';
+import { invalidate, useFuture } from '../../../core/di/provider';
 import { useTr } from '../../../core/i18n/i18n';
+import type { TranslationKey } from '../../../core/i18n/strings_en';
+import { LanguageAppBar } from '../../../core/navigation/language_app_bar';
+import type { Curriculum } from '../data/curriculum_models';
+import { courseProvider } from './curriculum_providers';
 
 /** The course pages' centred message, with a filled button when one is given. */
 export function CourseMessage(props: {
@@ -83,4 +88,40 @@ export function BackArrow(props: { label: string; onClick: () => void }) {
 /** The title bar of the unit and lesson pages: the language bar with a leading view. */
 export function CourseAppBar(props: { lang: string; leading?: ReactNode }) {
   return <LanguageAppBar lang={props.lang} leading={props.leading} />;
+}
+
+/**
+ * The body of a page that shows one part of the course: a spinner while the
+ * course loads, its error with "Try again", a not-found text, or the part.
+ */
+export function CourseLookup<T>(props: {
+  lang: string;
+  find: (course: Curriculum) => T | undefined;
+  notFoundKey: TranslationKey;
+  errorKey: TranslationKey;
+  render: (found: T) => ReactNode;
+}) {
+  const tr = useTr();
+  const queryClient = useQueryClient();
+  const course = useFuture(courseProvider, props.lang);
+  if (course.data !== undefined) {
+    const found = props.find(course.data);
+    return found === undefined ? (
+      <CourseMessage text={tr(props.notFoundKey)} />
+    ) : (
+      <>{props.render(found)}</>
+    );
+  }
+  if (course.isError && !course.isFetching) {
+    return (
+      <CourseMessage
+        text={tr(props.errorKey)}
+        action={{
+          label: tr('common.tryAgain'),
+          run: () => void invalidate(queryClient, courseProvider, props.lang),
+        }}
+      />
+    );
+  }
+  return <CourseProgress />;
 }

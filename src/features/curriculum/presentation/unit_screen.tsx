@@ -1,6 +1,4 @@
-import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useQueryClient } from '@tanstack/react-query';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Flag from '@mui/icons-material/Flag';
@@ -9,12 +7,10 @@ import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { invalidate, useFuture } from '../../../core/di/provider';
 import { useTr } from '../../../core/i18n/i18n';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { useCurrentLanguage } from '../../../core/navigation/language_scope';
 import type { CurriculumUnit } from '../data/curriculum_models';
-import { courseProvider } from './curriculum_providers';
 import {
   exerciseBlurbKey,
   exerciseCards,
@@ -23,44 +19,22 @@ import {
   milestoneCopy,
   unitSkills,
 } from './unit_helpers';
-import {
-  BackArrow,
-  CourseAppBar,
-  CourseCard,
-  CourseMessage,
-  CourseProgress,
-} from './unit_helpers_views';
+import { BackArrow, CourseAppBar, CourseCard, CourseLookup } from './unit_helpers_views';
 
 /** A unit of the course: its lessons, its milestone role-play, and practice over the whole unit. */
 export function UnitScreen(props: { unitId: string }) {
   const tr = useTr();
   const lang = useCurrentLanguage();
   const navigate = useNavigate();
-  const queryClient = useQueryClient();
-  const course = useFuture(courseProvider, lang);
-
-  let body: ReactNode;
-  if (course.data !== undefined) {
-    const unit = findUnit(course.data, props.unitId);
-    body =
-      unit === undefined ? (
-        <CourseMessage text={tr('unit.notFound')} />
-      ) : (
-        <UnitBody unit={unit} lang={lang} />
-      );
-  } else if (course.isError && !course.isFetching) {
-    body = (
-      <CourseMessage
-        text={tr('unit.error')}
-        action={{
-          label: tr('common.tryAgain'),
-          run: () => void invalidate(queryClient, courseProvider, lang),
-        }}
-      />
-    );
-  } else {
-    body = <CourseProgress />;
-  }
+  const body = (
+    <CourseLookup
+      lang={lang}
+      find={(course) => findUnit(course, props.unitId)}
+      notFoundKey="unit.notFound"
+      errorKey="unit.error"
+      render={(unit) => <UnitBody unit={unit} lang={lang} />}
+    />
+  );
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
