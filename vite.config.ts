@@ -47,10 +47,18 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), ...(env.VITE_API_BASE_URL ? [] : [sampleBackend()])],
     resolve: {
-      // The router's package points bundlers at its development build only;
-      // production builds take its production build (smaller, no developer texts).
-      alias:
-        mode === 'production'
+      alias: [
+        // The theme provider without the CSS-variables machinery that the
+        // package's `ThemeProvider` always brings along (src/core/theme/mui_theme.ts).
+        {
+          find: /^@mui\/material\/styles\/ThemeProviderNoVars$/,
+          replacement: fileURLToPath(
+            new URL('./node_modules/@mui/material/styles/ThemeProviderNoVars.mjs', import.meta.url),
+          ),
+        },
+        // The router's package points bundlers at its development build only;
+        // production builds take its production build (smaller, no developer texts).
+        ...(mode === 'production'
           ? [
               {
                 find: /^react-router$/,
@@ -59,7 +67,8 @@ export default defineConfig(({ mode }) => {
                 ),
               },
             ]
-          : [],
+          : []),
+      ],
     },
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),

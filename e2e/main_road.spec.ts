@@ -94,3 +94,27 @@ test("a new account lands on the home's get-started view", async ({ page }) => {
   expect(pathOf(page)).toBe('/');
   await expect(page.getByRole('button', { name: 'Add a language' })).toBeVisible();
 });
+
+for (const [locale, table, tagline] of [
+  ['en-US', 'strings_en', 'Language through literature'],
+  ['vi-VN', 'strings_vi', 'Học ngôn ngữ qua văn chương'],
+] as const) {
+  test.describe(`a device in ${locale}`, () => {
+    test.use({ locale });
+
+    test('the sign-in page loads the entry and its language’s strings, nothing more', async ({
+      page,
+    }) => {
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') {
+          scripts.push(new URL(request.url()).pathname.replace(/^.*\//, ''));
+        }
+      });
+      await page.goto('/login');
+      await expect(page.getByRole('heading', { name: 'Tavorin' })).toBeVisible();
+      await expect(page.getByText(tagline)).toBeVisible();
+      expect(scripts.map((s) => s.replace(/-[\w-]+\.js$/, ''))).toEqual(['index', table]);
+    });
+  });
+}

@@ -49,6 +49,7 @@ if (built) {
     'scripts/assert_clean_build.mjs',
     'dist',
   ]);
+  run('sign-in page within its size budget', 'node', ['scripts/size.mjs', '--check']);
 }
 
 run('browser tests', 'npx', ['playwright', 'test'], {

@@ -1,16 +1,22 @@
-// Prints the gzip size of every JavaScript and CSS chunk of a production
-// build, the entry first. A benchmark: it prints figures and fails nothing.
+// Prints the gzip size of the sign-in page's JavaScript in each interface
+// language and of every JavaScript and CSS chunk of a production build.
+// A benchmark that fails nothing; with --check it builds nothing, reads the
+// build in dist/, prints the sign-in figures only and fails when one of them
+// is over the budget.
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const dir = 'dist';
-try {
-  execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
-} catch {
-  console.log('The production build failed; no figures.');
-  process.exit(0);
+const check = process.argv.includes('--check');
+if (!check) {
+  try {
+    execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+  } catch {
+    console.log('The production build failed; no figures.');
+    process.exit(0);
+  }
 }
 
 const html = existsSync(join(dir, 'index.html'))
@@ -41,11 +47,37 @@ const rows = files(dir)
   })
   .sort((a, b) => b.gzip - a.gzip);
 
+const BUDGET_KB = 170;
 const initial = rows.filter((r) => r.file === entry || preloads.includes(r.file));
 const initialGzip = initial.reduce((s, r) => s + r.gzip, 0);
+// Before its first page the app loads the strings table of the language it
+// shows, one table per interface language.
+const tables = rows.filter((r) => /(^|\/)strings_[a-z]+-[\w-]+\.js$/.test(r.file));
 console.log(`\nentry: ${entry ?? '(none found)'}`);
-console.log(`loaded at start (entry + preloads): ${kb(initialGzip)} gzip\n`);
+console.log(`loaded at start (entry + preloads): ${kb(initialGzip)} gzip`);
+let over = !entry || tables.length === 0;
+for (const t of tables.sort((a, b) => a.file.localeCompare(b.file))) {
+  const language = /strings_([a-z]+)-/.exec(t.file)[1];
+  const total = initialGzip + t.gzip;
+  const within = total <= BUDGET_KB * 1024;
+  over ||= !within;
+  console.log(
+    `sign-in page in "${language}" (start + its strings): ${kb(total)} gzip, ${within ? 'within' : 'OVER'} the ${BUDGET_KB} KB budget`,
+  );
+}
+if (check) {
+  if (!entry || tables.length === 0) console.log('No entry or no strings tables found in dist/.');
+  process.exit(over ? 1 : 0);
+}
+console.log('');
 for (const r of rows) {
-  const mark = r.file === entry ? ' (entry)' : preloads.includes(r.file) ? ' (preload)' : '';
+  const mark =
+    r.file === entry
+      ? ' (entry)'
+      : preloads.includes(r.file)
+        ? ' (preload)'
+        : tables.includes(r) && r.file.endsWith('.js')
+          ? ' (interface strings)'
+          : '';
   console.log(`${kb(r.gzip).padStart(10)} gzip ${kb(r.raw).padStart(10)} raw  ${r.file}${mark}`);
 }

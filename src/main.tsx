@@ -3,8 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { readStoredLocale } from './core/app/start_up';
 import { ProviderContainer } from './core/di/container';
 import { createContainer } from './core/di/provider';
-import { createQueryClient } from './core/di/query_client';
-import { storedLocaleProvider } from './core/i18n/i18n';
+import { loadLocale, localeProvider, storedLocaleProvider } from './core/i18n/i18n';
 import { lastLocaleStoreProvider } from './core/i18n/last_locale';
 import { ClientLogger } from './core/observability/client_logger';
 import { reportFrameworkError, stackText } from './core/observability/error_hooks';
@@ -19,8 +18,11 @@ async function main(): Promise<void> {
   // the value read is the container's one override.
   const store = createContainer();
   store.set(storedLocaleProvider, await readStoredLocale(store.get(lastLocaleStoreProvider)));
+  // The first page comes up in its own language, not in English for a moment.
+  await loadLocale(store.get(localeProvider)).catch((e: unknown) => {
+    console.error(`interface language could not be loaded: ${String(e)}`);
+  });
 
-  const queryClient = createQueryClient();
   const frameworkError = (error: unknown, info: { componentStack?: string }) =>
     reportFrameworkError(error, stackText(error) || info.componentStack || '');
   createRoot(document.getElementById('root')!, {
@@ -29,7 +31,7 @@ async function main(): Promise<void> {
     onRecoverableError: frameworkError,
   }).render(
     <StrictMode>
-      <ProviderContainer store={store} queryClient={queryClient}>
+      <ProviderContainer store={store}>
         <TavorinApp />
       </ProviderContainer>
     </StrictMode>,

@@ -6,7 +6,6 @@ import { appConfig } from './core/config/app_config';
 import { ProviderContainer } from './core/di/container';
 import { createContainer, overrideWith, type Override } from './core/di/provider';
 import { apiClientProvider, secureStorageProvider } from './core/di/providers';
-import { createQueryClient } from './core/di/query_client';
 import { deviceLocalesProvider, storedLocaleProvider } from './core/i18n/i18n';
 import { ApiClient } from './core/network/api_client';
 import { SecureTokenStore } from './core/network/secure_token_store';
@@ -58,7 +57,7 @@ function renderApp(overrides: Override[] = [], work = new AfterFirstFrame()) {
   store.set(routerProvider, router);
   const view = render(
     <StrictMode>
-      <ProviderContainer store={store} queryClient={createQueryClient()}>
+      <ProviderContainer store={store}>
         <TavorinApp />
       </ProviderContainer>
     </StrictMode>,

@@ -1,26 +1,31 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { RouterProvider } from 'react-router';
-import { useQueryClient } from '@tanstack/react-query';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from './core/theme/mui_theme';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { afterFirstFrameProvider } from './core/app/after_first_frame';
 import { followLearnerLocale } from './core/app/learner_locale';
-import { LocaleScope, localeProvider } from './core/i18n/i18n';
+import { LocaleScope, localeProvider, useLocale } from './core/i18n/i18n';
 import { appRouterOf } from './core/router/app_router';
 import { AppTheme } from './core/theme/app_theme';
 import { DialogHost } from './core/widgets/dialog_host';
+
+function LanguageFrame(props: { children?: ReactNode }) {
+  return (
+    <div dir="ltr" lang={useLocale()}>
+      {/* The bug-report overlay goes around the page here. */}
+      {props.children ?? null}
+    </div>
+  );
+}
 
 /** Every page sits in the interface language, left to right. */
 function PageFrame(props: { children?: ReactNode }) {
   const locale = useAtomValue(localeProvider);
   return (
     <LocaleScope locale={locale}>
-      <div dir="ltr" lang={locale}>
-        {/* The bug-report overlay goes around the page here. */}
-        {props.children ?? null}
-      </div>
+      <LanguageFrame>{props.children}</LanguageFrame>
     </LocaleScope>
   );
 }
@@ -31,7 +36,6 @@ function PageFrame(props: { children?: ReactNode }) {
  */
 export function TavorinApp() {
   const store = useStore();
-  const queryClient = useQueryClient();
   const work = useAtomValue(afterFirstFrameProvider);
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const themes = useMemo(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }), []);
@@ -42,9 +46,9 @@ export function TavorinApp() {
 
   useEffect(() => {
     // The next animation frame comes once the first one has been drawn.
-    const frame = requestAnimationFrame(() => work.run({ store, queryClient }));
+    const frame = requestAnimationFrame(() => work.run({ store }));
     return () => cancelAnimationFrame(frame);
-  }, [work, store, queryClient]);
+  }, [work, store]);
 
   return (
     <ThemeProvider theme={dark ? themes.dark : themes.light}>

@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createContainer } from '../di/provider';
-import { createQueryClient } from '../di/query_client';
 import { AfterFirstFrame } from './after_first_frame';
 
-const scope = { store: createContainer(), queryClient: createQueryClient() };
+const scope = { store: createContainer() };
 
 describe('AfterFirstFrame', () => {
   it('starts every task once, in order, however often it is run', () => {

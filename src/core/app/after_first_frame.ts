@@ -1,12 +1,10 @@
-import type { QueryClient } from '@tanstack/react-query';
 import { provider, type Store } from '../di/provider';
 import { ClientLogger } from '../observability/client_logger';
 import { errorText, stackText } from '../observability/error_hooks';
 
-/** What a piece of start-up work may use: the provider container. */
+/** What a piece of start-up work may use: the provider container (the query cache included). */
 export interface AfterFirstFrameScope {
   readonly store: Store;
-  readonly queryClient: QueryClient;
 }
 
 /** Work started once the first page is on screen; nothing waits for it. */

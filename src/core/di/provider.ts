@@ -1,19 +1,7 @@
-import {
-  atom,
-  createStore,
-  useAtomValue,
-  useStore,
-  type Atom,
-  type Getter,
-  type WritableAtom,
-} from 'jotai';
-import {
-  useQuery,
-  type UseQueryOptions,
-  type QueryClient,
-  type QueryKey,
-  type UseQueryResult,
-} from '@tanstack/react-query';
+import { atom, createStore, type Atom, type Getter, type WritableAtom } from 'jotai';
+// Types only: the query cache itself is loaded with the first page that uses it,
+// so the sign-in page never carries it.
+import type { QueryClient, QueryKey, UseQueryOptions } from '@tanstack/react-query';
 
 export type Store = ReturnType<typeof createStore>;
 export type Read = Getter;
@@ -55,8 +43,6 @@ export function createContainer(overrides: readonly Override[] = []): Store {
   return store;
 }
 
-const NOTHING = atom(null);
-
 export interface FutureProvider<A extends unknown[], T> {
   readonly name: string;
   readonly keepAlive: boolean;
@@ -94,17 +80,6 @@ export function futureProvider<A extends unknown[], T>(
         staleTime: Infinity,
       }) satisfies UseQueryOptions<T, Error, T, QueryKey>,
   };
-}
-
-/** Watches a future provider from a component. */
-export function useFuture<A extends unknown[], T>(
-  p: FutureProvider<A, T>,
-  ...args: A
-): UseQueryResult<T, Error> {
-  const store = useStore();
-  // Subscribes to the watched provider so that a change reloads the value.
-  useAtomValue(p.watch ?? NOTHING);
-  return useQuery(p.options(store.get, ...args));
 }
 
 /** Reads a future provider once, outside a component. */

@@ -1,19 +1,9 @@
+import { useAtomValue } from 'jotai';
 import { QueryClient } from '@tanstack/react-query';
-import { isProgrammingError } from '../error/programming_errors';
+import { provider } from './provider';
+import { MAX_RETRIES, retryDelay, shouldRetry } from './retry_policy';
 
-export const MAX_RETRIES = 10;
-const FIRST_DELAY_MS = 200;
-const MAX_DELAY_MS = 6_400;
-
-/** Whether a failed computation is tried again: never for a fault of the program itself. */
-export function shouldRetry(failureCount: number, error: unknown): boolean {
-  return failureCount < MAX_RETRIES && !isProgrammingError(error);
-}
-
-/** Retry n (from 0) waits 200 ms × 2^n, at most 6.4 s. */
-export function retryDelay(failureCount: number): number {
-  return Math.min(FIRST_DELAY_MS * 2 ** failureCount, MAX_DELAY_MS);
-}
+export { MAX_RETRIES, retryDelay, shouldRetry };
 
 /** The one factory of the app's query cache; it holds the retry policy. */
 export function createQueryClient(): QueryClient {
@@ -31,4 +21,18 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: 'always' },
     },
   });
+}
+
+/**
+ * The container's query cache, made on first use. It lives in the provider
+ * container rather than in a context of its own, so that the pages which do
+ * not read future providers (the sign-in page) never load it.
+ */
+export const queryClientProvider = provider<QueryClient>('queryClientProvider', () =>
+  createQueryClient(),
+);
+
+/** The query cache of the container the calling view sits in. */
+export function useQueryClient(): QueryClient {
+  return useAtomValue(queryClientProvider);
 }

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { authRepositoryProvider } from '../../features/auth/auth_providers';
 import type { AuthRepository } from '../../features/auth/domain/auth_repository';
 import { FakeDeviceLocales } from '../../platform/device_locale/fake';
@@ -146,5 +146,52 @@ describe('LocaleScope', () => {
     expect(screen.getByText('vi: Hôm nay')).toBeInTheDocument();
     act(() => setLocale('en'));
     expect(screen.getByText('en: Today')).toBeInTheDocument();
+  });
+});
+
+describe('strings tables, one chunk per language', () => {
+  // A fresh copy of the module: no table loaded yet, as at a cold start.
+  async function freshI18n() {
+    vi.resetModules();
+    return await import('./i18n');
+  }
+
+  it('a scope shows the language before until the new table has arrived', async () => {
+    const i18n = await freshI18n();
+    await i18n.loadLocale('en');
+    function Probe() {
+      const tr = i18n.useTr();
+      return <p>{`${i18n.useLocale()}: ${tr('nav.today')}`}</p>;
+    }
+    const { rerender } = render(
+      <i18n.LocaleScope locale="en">
+        <Probe />
+      </i18n.LocaleScope>,
+    );
+    expect(i18n.isLocaleLoaded('vi')).toBe(false);
+
+    rerender(
+      <i18n.LocaleScope locale="vi">
+        <Probe />
+      </i18n.LocaleScope>,
+    );
+    // No bare keys and no half-Vietnamese page meanwhile.
+    expect(screen.getByText('en: Today')).toBeInTheDocument();
+    expect(await screen.findByText('vi: Hôm nay')).toBeInTheDocument();
+  });
+
+  it('a table that failed to load is fetched again on the next call', async () => {
+    vi.doMock('./strings_vi', () => {
+      throw new Error('chunk unreachable');
+    });
+    const i18n = await freshI18n();
+    await expect(i18n.loadLocale('vi')).rejects.toThrow();
+    expect(i18n.isLocaleLoaded('vi')).toBe(false);
+    expect(i18n.translate('vi', 'nav.today')).toBe('nav.today');
+
+    vi.doUnmock('./strings_vi');
+    vi.resetModules();
+    await i18n.loadLocale('vi');
+    expect(i18n.translate('vi', 'nav.today')).toBe('Hôm nay');
   });
 });

@@ -1,15 +1,71 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { authControllerProvider } from '../../features/auth/presentation/auth_controller';
 import { BrowserDeviceLocales } from '../../platform/device_locale/browser';
 import type { DeviceLocales } from '../../platform/device_locale/device_locale';
 import { provider } from '../di/provider';
-import { en, type TranslationKey } from './strings_en';
-import { vi } from './strings_vi';
+import type { TranslationKey } from './strings_en';
 
 type _Table = Readonly<Partial<Record<string, string>>>;
 
-// The interface languages are exactly the languages of this table.
-const _tables: Readonly<Record<string, _Table>> = { en, vi };
+// The interface languages, each table its own chunk: a page loads only the
+// language it shows.
+const _loaders: Readonly<Record<string, () => Promise<_Table>>> = {
+  en: () => import('./strings_en').then((m) => m.en),
+  vi: () => import('./strings_vi').then((m) => m.vi),
+};
+
+const _tables: Record<string, _Table> = {};
+const _loading = new Map<string, Promise<void>>();
+const _listeners = new Set<() => void>();
+let _loadedCount = 0;
+
+/** Whether the table of `locale` is at hand, so that its texts can be shown. */
+export function isLocaleLoaded(locale: string): boolean {
+  return Object.hasOwn(_tables, locale);
+}
+
+/**
+ * Loads the table of an interface language (once; a failed load is tried
+ * again on the next call). Views in a `LocaleScope` of that language show its
+ * texts from then on.
+ */
+export function loadLocale(locale: string): Promise<void> {
+  if (!isSupportedLocale(locale) || isLocaleLoaded(locale)) return Promise.resolve();
+  let pending = _loading.get(locale);
+  if (!pending) {
+    pending = _loaders[locale]!().then(
+      (table) => {
+        _tables[locale] = table;
+        _loading.delete(locale);
+        _loadedCount++;
+        for (const listener of [..._listeners]) listener();
+      },
+      (e: unknown) => {
+        _loading.delete(locale);
+        throw e;
+      },
+    );
+    _loading.set(locale, pending);
+  }
+  return pending;
+}
+
+function _subscribe(listener: () => void): () => void {
+  _listeners.add(listener);
+  return () => _listeners.delete(listener);
+}
+
+function _loadedVersion(): number {
+  return _loadedCount;
+}
 
 /** Values for the "{name}" placeholders of a text. */
 export type TrVars = Readonly<Record<string, string | number>>;
@@ -26,12 +82,14 @@ function _own<T>(map: Readonly<Partial<Record<string, T>>>, key: string): T | un
 
 /**
  * The text of `key` in `locale` with its placeholders filled; the English
- * text when the language lacks the key, the key itself when English does too.
- * A placeholder without a value stays as it is, braces included.
+ * text when the language lacks the key (or its table is not loaded), the key
+ * itself when English does too. A placeholder without a value stays as it
+ * is, braces included.
  */
 export function translate(locale: string, key: TranslationKey, vars?: TrVars): string {
   const table = _own(_tables, locale);
-  const text = (table && _own(table, key)) ?? _own<string>(en, key) ?? key;
+  const english = _own(_tables, 'en');
+  const text = (table && _own(table, key)) ?? (english && _own(english, key)) ?? key;
   if (!vars || Object.keys(vars).length === 0) return text;
   return text.replace(_placeholder, (match, name: string) =>
     Object.hasOwn(vars, name) ? String(vars[name]) : match,
@@ -40,7 +98,7 @@ export function translate(locale: string, key: TranslationKey, vars?: TrVars): s
 
 /** Whether the interface is available in the language `code`. */
 export function isSupportedLocale(code: string | null | undefined): code is string {
-  return code !== null && code !== undefined && Object.hasOwn(_tables, code);
+  return code !== null && code !== undefined && Object.hasOwn(_loaders, code);
 }
 
 function _languageOf(tag: string): string | null {
@@ -107,9 +165,30 @@ function _i18nOf(locale: string): I18n {
 /** Views outside every `LocaleScope` translate into English. */
 export const I18nContext = createContext<I18n>(_i18nOf('en'));
 
+/**
+ * The language a scope shows: `locale` once its table is loaded; until then
+ * the language shown before (English at first), so a change of language never
+ * shows half-translated pages or bare keys.
+ */
+function useShownLocale(locale: string): string {
+  useSyncExternalStore(_subscribe, _loadedVersion, _loadedVersion);
+  const [before, setBefore] = useState(() => (isLocaleLoaded(locale) ? locale : 'en'));
+  const shown = isLocaleLoaded(locale) ? locale : before;
+  if (shown !== before) setBefore(shown);
+
+  useEffect(() => {
+    // A table that cannot be loaded leaves the previous language on screen;
+    // the next change of language tries again.
+    loadLocale(locale).catch((e: unknown) => {
+      console.error(`interface language "${locale}" could not be loaded: ${String(e)}`);
+    });
+  }, [locale]);
+  return shown;
+}
+
 /** Sets the interface language of the views below it. */
 export function LocaleScope(props: { locale: string; children?: ReactNode }) {
-  const { locale } = props;
+  const locale = useShownLocale(props.locale);
   const value = useMemo(() => _i18nOf(locale), [locale]);
   return <I18nContext value={value}>{props.children}</I18nContext>;
 }

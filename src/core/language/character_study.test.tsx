@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useAtomValue, type PrimitiveAtom } from 'jotai';
 import { ProviderContainer } from '../di/container';
 import { createContainer, overrideWith } from '../di/provider';
-import { createQueryClient } from '../di/query_client';
+import { createQueryClient, queryClientProvider } from '../di/query_client';
 import { apiClientProvider } from '../di/providers';
 import { FormatError } from '../error/programming_errors';
 import { ApiClient } from '../network/api_client';
@@ -126,6 +126,7 @@ describe('characterStudyProvider', () => {
       ),
     ]);
     const queryClient = createQueryClient();
+    store.set(queryClientProvider, queryClient);
     const signIn = (email: string | null) =>
       act(() => {
         serving = email ?? '';
@@ -134,7 +135,7 @@ describe('characterStudyProvider', () => {
 
     signIn('ana@example.com');
     const view = render(
-      <ProviderContainer store={store} queryClient={queryClient}>
+      <ProviderContainer store={store}>
         <Page />
       </ProviderContainer>,
     );
@@ -149,7 +150,7 @@ describe('characterStudyProvider', () => {
     // Kept alive: a page opened again by the same learner does not fetch again.
     view.unmount();
     render(
-      <ProviderContainer store={store} queryClient={queryClient}>
+      <ProviderContainer store={store}>
         <Page />
       </ProviderContainer>,
     );

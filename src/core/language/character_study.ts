@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
-import { futureProvider, useFuture } from '../di/provider';
+import { futureProvider } from '../di/provider';
+import { useFuture } from '../di/use_future';
 import { apiClientProvider } from '../di/providers';
 import type { ApiClient } from '../network/api_client';
 import { readObject, readString, readStringList, type JsonMap } from '../util/json';

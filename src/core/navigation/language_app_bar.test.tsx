@@ -6,7 +6,6 @@ import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../di/container';
 import { createContainer, overrideWith } from '../di/provider';
 import { secureStorageProvider } from '../di/providers';
-import { createQueryClient } from '../di/query_client';
 import { AppTheme } from '../theme/app_theme';
 import type { MyLanguagesRepository } from '../../features/languages/data/my_languages_repository';
 import { myLanguagesRepositoryProvider } from '../../features/languages/presentation/my_languages_providers';
@@ -34,7 +33,7 @@ function setUp(path: string, codes: string[]) {
   );
   render(
     <ThemeProvider theme={AppTheme.light()}>
-      <ProviderContainer store={store} queryClient={createQueryClient()}>
+      <ProviderContainer store={store}>
         <RouterProvider router={router} />
       </ProviderContainer>
     </ThemeProvider>,

@@ -20,7 +20,7 @@ import {
   useCountryCodeOf,
   useLanguageLabelOf,
 } from '../../features/library/data/languages_repository';
-import { useEffectiveLanguages } from '../../features/languages/presentation/my_languages_providers';
+import { useEffectiveLanguages } from '../../features/languages/presentation/use_my_languages';
 import { AppRoutes } from './app_routes';
 
 // No language code holds a blank, so this value can never be mistaken for one.

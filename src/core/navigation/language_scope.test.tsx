@@ -5,9 +5,10 @@ import { FakeTransport } from '../../platform/http/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import type { AppConfig } from '../config/app_config';
 import { ProviderContainer } from '../di/container';
-import { createContainer, futureProvider, overrideWith, useFuture } from '../di/provider';
+import { createContainer, futureProvider, overrideWith } from '../di/provider';
+import { useFuture } from '../di/use_future';
 import { apiClientProvider, tokenStoreProvider } from '../di/providers';
-import { createQueryClient } from '../di/query_client';
+import { createQueryClient, queryClientProvider } from '../di/query_client';
 import { ApiClient } from '../network/api_client';
 import { SecureTokenStore } from '../network/secure_token_store';
 import {
@@ -50,8 +51,9 @@ function setup() {
     overrideWith(apiClientProvider, ApiClient.create(config, tokens, { transport })),
   ]);
   const client = createQueryClient();
+  store.set(queryClientProvider, client);
   const app = (lang: string) => (
-    <ProviderContainer store={store} queryClient={client}>
+    <ProviderContainer store={store}>
       <Page id="outside" />
       <LanguageScope lang={lang}>
         <Page id="inside" />

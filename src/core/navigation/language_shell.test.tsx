@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../di/container';
 import { createContainer, invalidate, overrideWith } from '../di/provider';
 import { secureStorageProvider } from '../di/providers';
-import { createQueryClient } from '../di/query_client';
+import { createQueryClient, queryClientProvider } from '../di/query_client';
 import { ApiException } from '../error/api_exception';
 import { AppTheme } from '../theme/app_theme';
 import type { MyLanguagesRepository } from '../../features/languages/data/my_languages_repository';
@@ -54,6 +54,7 @@ function setUp(path: string, today: TodayRepository['today'], retry = true) {
     } as unknown as MyLanguagesRepository),
   ]);
   const client = createQueryClient();
+  store.set(queryClientProvider, client);
   if (!retry) {
     client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
   }
@@ -62,7 +63,7 @@ function setUp(path: string, today: TodayRepository['today'], retry = true) {
   });
   render(
     <ThemeProvider theme={AppTheme.light()}>
-      <ProviderContainer store={store} queryClient={client}>
+      <ProviderContainer store={store}>
         <RouterProvider router={router} />
       </ProviderContainer>
     </ThemeProvider>,

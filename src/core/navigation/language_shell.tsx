@@ -4,7 +4,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { useFuture } from '../di/provider';
+import { useFuture } from '../di/use_future';
 import { useTr } from '../i18n/i18n';
 import type { TodayPlan } from '../../features/today/data/today_models';
 import { todayPlanProvider } from '../../features/today/presentation/today_providers';

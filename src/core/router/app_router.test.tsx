@@ -6,7 +6,6 @@ import { AsyncValue } from '../di/async_value';
 import { ProviderContainer } from '../di/container';
 import { createContainer, overrideWith, type Store } from '../di/provider';
 import { secureStorageProvider } from '../di/providers';
-import { createQueryClient } from '../di/query_client';
 import { ApiException } from '../error/api_exception';
 import { AppRoutes } from '../navigation/app_routes';
 import { currentLanguageProvider } from '../navigation/language_scope';
@@ -305,7 +304,7 @@ describe('a routed page', () => {
   function renderAt(store: Store, router: AppRouter) {
     render(
       <ThemeProvider theme={AppTheme.light()}>
-        <ProviderContainer store={store} queryClient={createQueryClient()}>
+        <ProviderContainer store={store}>
           <RouterProvider router={router} />
         </ProviderContainer>
       </ThemeProvider>,

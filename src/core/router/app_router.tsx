@@ -246,6 +246,38 @@ function FirstPageProgress() {
   );
 }
 
+/** A page module loaded once, on demand, and kept. */
+function _onDemand(load: () => Promise<ComponentType>) {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  return {
+    get loaded(): ComponentType | null {
+      return loaded;
+    },
+    load(): Promise<ComponentType> {
+      pending ??= load().then(
+        (component) => (loaded = component),
+        (e: unknown) => {
+          pending = null;
+          throw e;
+        },
+      );
+      return pending;
+    },
+  };
+}
+
+const _languageHome = _onDemand(
+  async () =>
+    (await import('../../features/languages/presentation/language_home_screen')).LanguageHomeScreen,
+);
+
+// The home once its loader has loaded it; the first-page progress before.
+function LanguageHomeRoute() {
+  const Home = _languageHome.loaded;
+  return Home ? <Home /> : <FirstPageProgress />;
+}
+
 function _redirectLoader(store: Store) {
   let inARow = 0;
   return ({ request }: LoaderFunctionArgs) => {
@@ -281,11 +313,14 @@ function _routes(store: Store): RouteObject[] {
       children: [
         {
           path: '/',
-          lazy: _lazyComponent(
-            async () =>
-              (await import('../../features/languages/presentation/language_home_screen'))
-                .LanguageHomeScreen,
-          ),
+          // Like a lazy page, but the page is loaded only for a signed-in
+          // learner: a cold start waits here for the session check, and the
+          // sign-in road must not load the home on the way.
+          loader: async () => {
+            if (store.get(authControllerProvider).value != null) await _languageHome.load();
+            return null;
+          },
+          Component: LanguageHomeRoute,
         },
         { path: '/login', Component: LoginScreen },
         {

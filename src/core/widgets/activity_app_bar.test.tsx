@@ -10,7 +10,6 @@ import type { AppConfig } from '../config/app_config';
 import { ProviderContainer } from '../di/container';
 import { createContainer, overrideWith } from '../di/provider';
 import { apiClientProvider } from '../di/providers';
-import { createQueryClient } from '../di/query_client';
 import { LanguageScope } from '../navigation/language_scope';
 import { ApiClient } from '../network/api_client';
 import { SecureTokenStore } from '../network/secure_token_store';
@@ -48,7 +47,7 @@ function setUp(bar: ReactNode) {
   );
   render(
     <ThemeProvider theme={AppTheme.light()}>
-      <ProviderContainer store={store} queryClient={createQueryClient()}>
+      <ProviderContainer store={store}>
         <LanguageScope lang="ja">
           <RouterProvider router={router} />
         </LanguageScope>

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useFuture } from '../di/provider';
+import { useFuture } from '../di/use_future';
 import { useTr } from '../i18n/i18n';
 import { AppRoutes } from '../navigation/app_routes';
 import { currentLang } from '../navigation/language_scope';

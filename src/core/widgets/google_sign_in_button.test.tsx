@@ -5,7 +5,6 @@ import { appConfig } from '../config/app_config';
 import { ProviderContainer } from '../di/container';
 import { createContainer, overrideWith } from '../di/provider';
 import { appConfigProvider } from '../di/providers';
-import { createQueryClient } from '../di/query_client';
 import { GoogleSignInButton } from './google_sign_in_button';
 
 function renderButton(clientId: string, enabled: boolean, label?: string) {
@@ -14,7 +13,7 @@ function renderButton(clientId: string, enabled: boolean, label?: string) {
     overrideWith(appConfigProvider, { ...appConfig, googleServerClientId: clientId }),
   ]);
   render(
-    <ProviderContainer store={store} queryClient={createQueryClient()}>
+    <ProviderContainer store={store}>
       <GoogleSignInButton onPressed={onPressed} enabled={enabled} label={label} />
     </ProviderContainer>,
   );

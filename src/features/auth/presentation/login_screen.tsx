@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTr } from '../../../core/i18n/i18n';
@@ -80,7 +79,8 @@ export function LoginScreen() {
         onChange={(e) => setEmail(e.target.value)}
         disabled={busy}
         autoComplete="username"
-        inputProps={{ ..._plainInput, inputMode: 'email' }}
+        inputMode="email"
+        {..._plainInput}
       />
       <OutlinedField
         label={tr('auth.password')}
@@ -95,20 +95,18 @@ export function LoginScreen() {
         }}
         disabled={busy}
         autoComplete="current-password"
-        inputProps={_plainInput}
+        {..._plainInput}
         endAdornment={
-          <InputAdornment position="end">
-            <IconButton
-              edge="end"
-              disabled={busy}
-              aria-pressed={!obscure}
-              aria-label={tr(obscure ? 'auth.showPassword' : 'auth.hidePassword')}
-              onMouseDown={(e) => e.preventDefault()}
-              onClick={() => setObscure((o) => !o)}
-            >
-              {obscure ? <VisibilityOff /> : <Visibility />}
-            </IconButton>
-          </InputAdornment>
+          <IconButton
+            edge="end"
+            disabled={busy}
+            aria-pressed={!obscure}
+            aria-label={tr(obscure ? 'auth.showPassword' : 'auth.hidePassword')}
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={() => setObscure((o) => !o)}
+          >
+            {obscure ? <VisibilityOff /> : <Visibility />}
+          </IconButton>
         }
       />
       {auth.status === 'error' && (

@@ -7,7 +7,6 @@ import { appConfig } from '../../../core/config/app_config';
 import { ProviderContainer } from '../../../core/di/container';
 import { createContainer, overrideWith } from '../../../core/di/provider';
 import { apiClientProvider, appConfigProvider } from '../../../core/di/providers';
-import { createQueryClient } from '../../../core/di/query_client';
 import { ApiException } from '../../../core/error/api_exception';
 import { ApiClient } from '../../../core/network/api_client';
 import { SecureTokenStore } from '../../../core/network/secure_token_store';
@@ -74,7 +73,7 @@ function setUp(native: () => Promise<FakeReply> = () => new Promise(() => {})) {
   );
   render(
     <ThemeProvider theme={AppTheme.light()}>
-      <ProviderContainer store={store} queryClient={createQueryClient()}>
+      <ProviderContainer store={store}>
         <RouterProvider router={router} />
       </ProviderContainer>
     </ThemeProvider>,

@@ -7,7 +7,6 @@ import { appConfig } from '../../../core/config/app_config';
 import { ProviderContainer } from '../../../core/di/container';
 import { createContainer, overrideWith, type Store } from '../../../core/di/provider';
 import { apiClientProvider } from '../../../core/di/providers';
-import { createQueryClient } from '../../../core/di/query_client';
 import { ApiClient } from '../../../core/network/api_client';
 import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { AppRoutes } from '../../../core/navigation/app_routes';
@@ -80,7 +79,7 @@ function renderWith(lang: string, store: Store) {
   );
   render(
     <ThemeProvider theme={AppTheme.light()}>
-      <ProviderContainer store={store} queryClient={createQueryClient()}>
+      <ProviderContainer store={store}>
         <RouterProvider router={router} />
       </ProviderContainer>
     </ThemeProvider>,

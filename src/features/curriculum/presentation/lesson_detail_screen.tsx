@@ -1,5 +1,5 @@
 import { useNavigate } from 'react-router';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '../../../core/di/query_client';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';

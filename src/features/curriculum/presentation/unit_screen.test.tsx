@@ -7,7 +7,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import { appConfig } from '../../../core/config/app_config';
 import { ProviderContainer } from '../../../core/di/container';
 import { createContainer, overrideWith } from '../../../core/di/provider';
-import { createQueryClient } from '../../../core/di/query_client';
 import { apiClientProvider } from '../../../core/di/providers';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { LanguageScope } from '../../../core/navigation/language_scope';
@@ -48,7 +47,7 @@ async function showUnit(lang: string, unitId: string) {
     { initialEntries: [AppRoutes.courseUnit(lang, unitId)] },
   );
   render(
-    <ProviderContainer store={store} queryClient={createQueryClient()}>
+    <ProviderContainer store={store}>
       <ThemeProvider theme={AppTheme.light()}>
         <RouterProvider router={router} />
       </ThemeProvider>

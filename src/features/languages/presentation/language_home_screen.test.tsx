@@ -8,7 +8,7 @@ import { appConfig } from '../../../core/config/app_config';
 import { ProviderContainer } from '../../../core/di/container';
 import { createContainer, overrideWith } from '../../../core/di/provider';
 import { apiClientProvider, secureStorageProvider } from '../../../core/di/providers';
-import { createQueryClient } from '../../../core/di/query_client';
+import { createQueryClient, queryClientProvider } from '../../../core/di/query_client';
 import { ApiException } from '../../../core/error/api_exception';
 import type { LastLanguageStore } from '../../../core/navigation/last_language';
 import {
@@ -84,6 +84,7 @@ function setUp(options: Options = {}) {
       : []),
   ]);
   const client = createQueryClient();
+  store.set(queryClientProvider, client);
   if (options.noRetry)
     client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
   const router = createMemoryRouter(
@@ -96,7 +97,7 @@ function setUp(options: Options = {}) {
   );
   const app = (
     <ThemeProvider theme={AppTheme.light()}>
-      <ProviderContainer store={store} queryClient={client}>
+      <ProviderContainer store={store}>
         <RouterProvider router={router} />
         <DialogHost />
       </ProviderContainer>

@@ -1,7 +1,6 @@
-import { useMemo } from 'react';
-import { futureProvider, provider, useFuture } from '../../../core/di/provider';
+import { futureProvider, provider } from '../../../core/di/provider';
 import { apiClientProvider } from '../../../core/di/providers';
-import { useLanguageOptions, type LanguageOption } from '../../library/data/languages_repository';
+import type { LanguageOption } from '../../library/data/languages_repository';
 import { MyLanguagesRepository } from '../data/my_languages_repository';
 
 export const myLanguagesRepositoryProvider = provider<MyLanguagesRepository>(
@@ -38,18 +37,4 @@ export function addableLanguagesOf(
 ): readonly LanguageOption[] {
   const mine = new Set(codes ?? []);
   return catalogue.filter((o) => !mine.has(o.code));
-}
-
-/** `effectiveLanguagesOf` for a view: follows the learner's codes and the catalogue. */
-export function useEffectiveLanguages(): readonly LanguageOption[] {
-  const codes = useFuture(myLanguageCodesProvider).data;
-  const catalogue = useLanguageOptions();
-  return useMemo(() => effectiveLanguagesOf(codes, catalogue), [codes, catalogue]);
-}
-
-/** `addableLanguagesOf` for a view: follows the learner's codes and the catalogue. */
-export function useAddableLanguages(): readonly LanguageOption[] {
-  const codes = useFuture(myLanguageCodesProvider).data;
-  const catalogue = useLanguageOptions();
-  return useMemo(() => addableLanguagesOf(codes, catalogue), [codes, catalogue]);
 }

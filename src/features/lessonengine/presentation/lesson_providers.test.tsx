@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { appConfig } from '../../../core/config/app_config';
 import { ProviderContainer } from '../../../core/di/container';
-import { createContainer, overrideWith, useFuture } from '../../../core/di/provider';
-import { createQueryClient } from '../../../core/di/query_client';
+import { createContainer, overrideWith } from '../../../core/di/provider';
+import { useFuture } from '../../../core/di/use_future';
 import { apiClientProvider } from '../../../core/di/providers';
 import { ApiClient } from '../../../core/network/api_client';
 import { SecureTokenStore } from '../../../core/network/secure_token_store';
@@ -28,7 +28,7 @@ describe('lessonSessionProvider', () => {
     );
     const store = createContainer([overrideWith(apiClientProvider, api)]);
     render(
-      <ProviderContainer store={store} queryClient={createQueryClient()}>
+      <ProviderContainer store={store}>
         <Walk name="a" walk={{ lang: 'fr', lessonId: 'fr-u3-l2' }} />
         <Walk name="b" walk={{ unitId: undefined, lessonId: 'fr-u3-l2', lang: 'fr' }} />
         <Walk name="c" walk={{ lang: 'fr', lessonId: 'fr-u3-l2', exercise: 'writing' }} />

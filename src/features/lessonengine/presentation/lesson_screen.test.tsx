@@ -8,7 +8,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import { appConfig } from '../../../core/config/app_config';
 import { ProviderContainer } from '../../../core/di/container';
 import { createContainer, overrideWith } from '../../../core/di/provider';
-import { createQueryClient } from '../../../core/di/query_client';
 import { apiClientProvider } from '../../../core/di/providers';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { ApiClient } from '../../../core/network/api_client';
@@ -94,7 +93,7 @@ async function showWalk(entries: string[], renderers: StepRenderers = probes) {
     { initialEntries: entries, initialIndex: entries.length - 1 },
   );
   render(
-    <ProviderContainer store={store} queryClient={createQueryClient()}>
+    <ProviderContainer store={store}>
       <ThemeProvider theme={AppTheme.light()}>
         <RouterProvider router={router} />
       </ThemeProvider>
@@ -284,7 +283,7 @@ describe('LessonScreen', () => {
       { path: '/', element: <LessonScreen lang="fr" renderers={probes} /> },
     ]);
     render(
-      <ProviderContainer store={store} queryClient={createQueryClient()}>
+      <ProviderContainer store={store}>
         <RouterProvider router={router} />
       </ProviderContainer>,
     );

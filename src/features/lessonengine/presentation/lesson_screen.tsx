@@ -1,7 +1,8 @@
 import { Fragment, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '../../../core/di/query_client';
 import Box from '@mui/material/Box';
-import { invalidate, useFuture } from '../../../core/di/provider';
+import { invalidate } from '../../../core/di/provider';
+import { useFuture } from '../../../core/di/use_future';
 import { useTr, type Tr } from '../../../core/i18n/i18n';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { useBackHandler } from '../../../core/navigation/back_handler';

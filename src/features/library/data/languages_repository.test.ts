@@ -5,7 +5,7 @@ import type { AppConfig } from '../../../core/config/app_config';
 import { ProviderContainer } from '../../../core/di/container';
 import { createContainer, overrideWith, readFuture } from '../../../core/di/provider';
 import { apiClientProvider } from '../../../core/di/providers';
-import { createQueryClient } from '../../../core/di/query_client';
+import { createQueryClient, queryClientProvider } from '../../../core/di/query_client';
 import { FormatError } from '../../../core/error/programming_errors';
 import { ApiClient } from '../../../core/network/api_client';
 import { SecureTokenStore } from '../../../core/network/secure_token_store';
@@ -36,7 +36,9 @@ function setup(handler: FakeHandler) {
   const store = createContainer([
     overrideWith(apiClientProvider, ApiClient.create(config, tokens, { transport })),
   ]);
-  return { store, transport, client: createQueryClient() };
+  const client = createQueryClient();
+  store.set(queryClientProvider, client);
+  return { store, transport, client };
 }
 
 const catalogue = {
@@ -64,11 +66,11 @@ afterEach(() => vi.useRealTimers());
 describe('catalogue lookups', () => {
   it('answer from the built-in list until the catalogue arrives, then from the catalogue', async () => {
     let answer: (reply: FakeReply) => void = () => undefined;
-    const { store, client, transport } = setup(
+    const { store, transport } = setup(
       () => new Promise<FakeReply>((resolve) => (answer = resolve)),
     );
     const wrapper = ({ children }: { children: ReactNode }) =>
-      createElement(ProviderContainer, { store, queryClient: client, children });
+      createElement(ProviderContainer, { store, children });
     const { result } = renderHook(useShown, { wrapper });
     const shown = () => result.current;
     expect(shown()).toEqual(['日本語|kanji|jp', 'es|none|-', 'xx|none|-', 'de|none|-']);

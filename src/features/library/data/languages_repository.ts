@@ -2,7 +2,7 @@ import { atom, useAtomValue, type Getter } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { futureProvider } from '../../../core/di/provider';
 import { apiClientProvider } from '../../../core/di/providers';
-import { retryDelay, shouldRetry } from '../../../core/di/query_client';
+import { retryDelay, shouldRetry } from '../../../core/di/retry_policy';
 import { FormatError } from '../../../core/error/programming_errors';
 import type { WritingSystem } from '../../../core/language/writing_systems';
 import type { ApiClient } from '../../../core/network/api_client';

@@ -4,8 +4,8 @@ import { useAtom } from 'jotai';
 import type { ReactNode } from 'react';
 import { appConfig } from '../../../core/config/app_config';
 import { ProviderContainer } from '../../../core/di/container';
-import { createContainer, overrideWith, useFuture } from '../../../core/di/provider';
-import { createQueryClient } from '../../../core/di/query_client';
+import { createContainer, overrideWith } from '../../../core/di/provider';
+import { useFuture } from '../../../core/di/use_future';
 import { apiClientProvider } from '../../../core/di/providers';
 import { ApiClient } from '../../../core/network/api_client';
 import { SecureTokenStore } from '../../../core/network/secure_token_store';
@@ -27,9 +27,7 @@ function setUp() {
   );
   const store = createContainer([overrideWith(apiClientProvider, api)]);
   const wrap = (children: ReactNode) => (
-    <ProviderContainer store={store} queryClient={createQueryClient()}>
-      {children}
-    </ProviderContainer>
+    <ProviderContainer store={store}>{children}</ProviderContainer>
   );
   return { transport, wrap };
 }

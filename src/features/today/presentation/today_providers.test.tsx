@@ -5,7 +5,8 @@ import { useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { appConfig } from '../../../core/config/app_config';
 import { ProviderContainer } from '../../../core/di/container';
-import { createContainer, overrideWith, readFuture, useFuture } from '../../../core/di/provider';
+import { createContainer, overrideWith, readFuture } from '../../../core/di/provider';
+import { useFuture } from '../../../core/di/use_future';
 import { createQueryClient } from '../../../core/di/query_client';
 import { apiClientProvider } from '../../../core/di/providers';
 import { ApiClient } from '../../../core/network/api_client';
@@ -62,7 +63,7 @@ describe('todayPlanProvider', () => {
     );
     const store = createContainer([overrideWith(apiClientProvider, fakeApi(transport))]);
     render(
-      <ProviderContainer store={store} queryClient={createQueryClient()}>
+      <ProviderContainer store={store}>
         <Plan />
       </ProviderContainer>,
     );

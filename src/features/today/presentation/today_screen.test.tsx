@@ -8,7 +8,7 @@ import { appConfig } from '../../../core/config/app_config';
 import { ProviderContainer } from '../../../core/di/container';
 import { createContainer, overrideWith, readFuture } from '../../../core/di/provider';
 import { apiClientProvider } from '../../../core/di/providers';
-import { createQueryClient } from '../../../core/di/query_client';
+import { createQueryClient, queryClientProvider } from '../../../core/di/query_client';
 import { ApiClient } from '../../../core/network/api_client';
 import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { AppRoutes } from '../../../core/navigation/app_routes';
@@ -69,6 +69,7 @@ function setUp(options: { today: Handler; curriculum?: Handler; queryClient?: Qu
     overrideWith(appLifecycleProvider, lifecycle),
   ]);
   const queryClient = options.queryClient ?? createQueryClient();
+  store.set(queryClientProvider, queryClient);
   return { transport, lifecycle, store, queryClient };
 }
 
@@ -89,7 +90,7 @@ function show(fixture: ReturnType<typeof setUp>) {
   );
   const view = render(
     <ThemeProvider theme={AppTheme.light()}>
-      <ProviderContainer store={fixture.store} queryClient={fixture.queryClient}>
+      <ProviderContainer store={fixture.store}>
         <RouterProvider router={router} />
       </ProviderContainer>
     </ThemeProvider>,

@@ -1,7 +1,7 @@
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '../../../core/di/query_client';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import InsightsOutlined from '@mui/icons-material/InsightsOutlined';
 import StyleOutlined from '@mui/icons-material/StyleOutlined';
@@ -14,7 +14,8 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { invalidate, useFuture } from '../../../core/di/provider';
+import { invalidate } from '../../../core/di/provider';
+import { useFuture } from '../../../core/di/use_future';
 import { useTr } from '../../../core/i18n/i18n';
 import { characterTermIn, useCharacterTerms } from '../../../core/language/character_study';
 import { AppRoutes } from '../../../core/navigation/app_routes';
