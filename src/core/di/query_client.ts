@@ -1,9 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { QueryClient } from '@tanstack/react-query';
 import { provider } from './provider';
-import { MAX_RETRIES, retryDelay, shouldRetry } from './retry_policy';
-
-export { MAX_RETRIES, retryDelay, shouldRetry };
+import { retryDelay, shouldRetry } from './retry_policy';
 
 /** The one factory of the app's query cache; it holds the retry policy. */
 export function createQueryClient(): QueryClient {
