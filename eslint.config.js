@@ -2,6 +2,50 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import path from 'node:path';
+
+// Layers from the bottom up; a module may import only its own layer or one below it.
+const LAYERS = ['src/platform', 'src/core', 'src/features', 'src/app'];
+const root = path.dirname(new URL(import.meta.url).pathname);
+
+function layerOf(file) {
+  const rel = path.relative(root, file).split(path.sep).join('/');
+  return LAYERS.findIndex((l) => rel === l || rel.startsWith(`${l}/`));
+}
+
+const layers = {
+  rules: {
+    'no-upward-import': {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: { upward: '{{from}} may not import {{to}}.' },
+      },
+      create(context) {
+        const from = layerOf(context.filename);
+        if (from < 0) return {};
+        const check = (node) => {
+          const spec = node?.value;
+          if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+          const to = layerOf(path.resolve(path.dirname(context.filename), spec));
+          if (to > from) {
+            context.report({
+              node,
+              messageId: 'upward',
+              data: { from: LAYERS[from], to: LAYERS[to] },
+            });
+          }
+        };
+        return {
+          ImportDeclaration: (n) => check(n.source),
+          ExportNamedDeclaration: (n) => check(n.source),
+          ExportAllDeclaration: (n) => check(n.source),
+          ImportExpression: (n) => check(n.source),
+        };
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   {
@@ -14,9 +58,10 @@ export default tseslint.config(
       ecmaVersion: 2023,
       globals: { ...globals.browser, ...globals.node },
     },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, layers },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
+      'layers/no-upward-import': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': [
         'error',

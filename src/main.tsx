@@ -8,7 +8,7 @@ import { lastLocaleStoreProvider } from './core/i18n/last_locale';
 import { ClientLogger } from './core/observability/client_logger';
 import { reportFrameworkError, stackText } from './core/observability/error_hooks';
 import { chainFrameworkErrorHook, runGuarded } from './core/observability/guarded_zone';
-import { TavorinApp } from './tavorin_app';
+import { TavorinApp } from './app/tavorin_app';
 
 async function main(): Promise<void> {
   chainFrameworkErrorHook();

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { authRepositoryProvider } from '../../features/auth/auth_providers';
-import type { AuthRepository } from '../../features/auth/domain/auth_repository';
+import { authRepositoryProvider } from '../session/auth_providers';
+import type { AuthRepository } from '../session/auth_repository';
 import { FakeDeviceLocales } from '../../platform/device_locale/fake';
 import { createContainer, overrideWith } from '../di/provider';
 import {

@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { authControllerProvider } from '../../features/auth/presentation/auth_controller';
+import { authControllerProvider } from '../session/auth_controller';
 import { BrowserDeviceLocales } from '../../platform/device_locale/browser';
 import type { DeviceLocales } from '../../platform/device_locale/device_locale';
 import { provider } from '../di/provider';

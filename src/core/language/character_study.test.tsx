@@ -10,8 +10,8 @@ import { ApiClient } from '../network/api_client';
 import { SecureTokenStore } from '../network/secure_token_store';
 import { FakeTransport } from '../../platform/http/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
-import type { User } from '../../features/auth/domain/user';
-import { signedInUserProvider } from '../../features/auth/presentation/auth_controller';
+import type { User } from '../session/user';
+import { signedInUserProvider } from '../session/auth_controller';
 import {
   CharacterStudyData,
   characterTermIn,
@@ -21,7 +21,7 @@ import {
 } from './character_study';
 
 // The sign-in state is driven by hand here: the test plays the account.
-vi.mock('../../features/auth/presentation/auth_controller', async () => {
+vi.mock('../session/auth_controller', async () => {
   const { atom } = await import('jotai');
   return { signedInUserProvider: atom<User | null>(null) };
 });

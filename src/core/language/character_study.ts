@@ -4,7 +4,7 @@ import { useFuture } from '../di/use_future';
 import { apiClientProvider } from '../di/providers';
 import type { ApiClient } from '../network/api_client';
 import { readObject, readString, readStringList, type JsonMap } from '../util/json';
-import { signedInUserProvider } from '../../features/auth/presentation/auth_controller';
+import { signedInUserProvider } from '../session/auth_controller';
 import { WritingSystems, type WritingSystem } from './writing_systems';
 
 /** The learner's character-study settings. */

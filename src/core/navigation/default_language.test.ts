@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authControllerProvider } from '../../features/auth/presentation/auth_controller';
-import { myLanguagesRepositoryProvider } from '../../features/languages/presentation/my_languages_providers';
+import { authControllerProvider } from '../session/auth_controller';
+import { myLanguagesRepositoryProvider } from '../language/my_languages_providers';
 import { FakeTransport, type FakeReply } from '../../platform/http/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import type { AppConfig } from '../config/app_config';

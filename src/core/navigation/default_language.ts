@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { settledUserProvider } from '../../features/auth/presentation/auth_controller';
-import { myLanguagesRepositoryProvider } from '../../features/languages/presentation/my_languages_providers';
+import { settledUserProvider } from '../session/auth_controller';
+import { myLanguagesRepositoryProvider } from '../language/my_languages_providers';
 
 const WAIT_MS = 3_000;
 const FALLBACK = 'fr';

@@ -7,8 +7,8 @@ import { ProviderContainer } from '../di/container';
 import { createContainer, overrideWith } from '../di/provider';
 import { secureStorageProvider } from '../di/providers';
 import { AppTheme } from '../theme/app_theme';
-import type { MyLanguagesRepository } from '../../features/languages/data/my_languages_repository';
-import { myLanguagesRepositoryProvider } from '../../features/languages/presentation/my_languages_providers';
+import type { MyLanguagesRepository } from '../language/my_languages_repository';
+import { myLanguagesRepositoryProvider } from '../language/my_languages_providers';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import { LanguageAppBar } from './language_app_bar';
 

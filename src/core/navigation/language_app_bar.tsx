@@ -16,11 +16,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTr } from '../i18n/i18n';
 import { LanguageFlag } from '../widgets/language_flag';
-import {
-  useCountryCodeOf,
-  useLanguageLabelOf,
-} from '../../features/library/data/languages_repository';
-import { useEffectiveLanguages } from '../../features/languages/presentation/use_my_languages';
+import { useCountryCodeOf, useLanguageLabelOf } from '../language/languages_repository';
+import { useEffectiveLanguages } from '../language/use_my_languages';
 import { AppRoutes } from './app_routes';
 
 // No language code holds a blank, so this value can never be mistaken for one.

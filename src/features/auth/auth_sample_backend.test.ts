@@ -7,10 +7,10 @@ import { FakeGoogleSignIn } from '../../platform/google_sign_in/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import { SAMPLE_EMAIL, SAMPLE_PASSWORD } from '../../sample_backend/db';
 import { useSampleBackend } from '../../test/sample_backend';
-import { googleAuthProvider } from './auth_providers';
-import { GoogleSignInAuthProvider } from './data/google_auth_provider_impl';
-import type { AuthPathException } from './domain/auth_path';
-import { authControllerProvider, signedInUserProvider } from './presentation/auth_controller';
+import { googleAuthProvider } from '../../core/session/auth_providers';
+import { GoogleSignInAuthProvider } from '../../core/session/google_auth_provider_impl';
+import type { AuthPathException } from '../../core/session/auth_path';
+import { authControllerProvider, signedInUserProvider } from '../../core/session/auth_controller';
 
 function session(google = new FakeGoogleSignIn()) {
   const storage = new FakeSecureStorage();

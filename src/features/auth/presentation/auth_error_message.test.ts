@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/error/api_exception';
 import { translate, type Tr } from '../../../core/i18n/i18n';
-import { AuthPath, AuthPathException } from '../domain/auth_path';
-import { GoogleSignInException } from '../domain/google_auth_provider';
+import { AuthPath, AuthPathException } from '../../../core/session/auth_path';
+import { GoogleSignInException } from '../../../core/session/google_auth_provider';
 import { authErrorMessage, type AuthErrorCodes, NO_ID_TOKEN_TEXT } from './auth_error_message';
 
 const tr: Tr = (key, vars) => translate('en', key, vars);

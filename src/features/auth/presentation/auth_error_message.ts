@@ -1,8 +1,8 @@
 import { learnerMessage } from '../../../core/error/learner_message';
 import type { Tr } from '../../../core/i18n/i18n';
 import type { TranslationKey } from '../../../core/i18n/strings_en';
-import { AuthPath, AuthPathException } from '../domain/auth_path';
-import { GoogleSignInException } from '../domain/google_auth_provider';
+import { AuthPath, AuthPathException } from '../../../core/session/auth_path';
+import { GoogleSignInException } from '../../../core/session/google_auth_provider';
 
 export type AuthErrorCodes = Readonly<Partial<Record<string, TranslationKey>>>;
 

@@ -13,15 +13,15 @@ import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { FakeTransport } from '../../../platform/http/fake';
 import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
-import { authRepositoryProvider, googleAuthProvider } from '../auth_providers';
-import type { AuthRepository } from '../domain/auth_repository';
+import { authRepositoryProvider, googleAuthProvider } from '../../../core/session/auth_providers';
+import type { AuthRepository } from '../../../core/session/auth_repository';
 import {
   GoogleSignInNoIdToken,
   GoogleSignInSuccess,
   type GoogleAuthProvider,
   type GoogleSignInResult,
-} from '../domain/google_auth_provider';
-import type { User } from '../domain/user';
+} from '../../../core/session/google_auth_provider';
+import type { User } from '../../../core/session/user';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
 

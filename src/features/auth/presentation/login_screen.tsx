@@ -14,7 +14,7 @@ import { BrandMark } from '../../../core/widgets/brand_mark';
 import { OutlinedField } from '../../../core/widgets/outlined_field';
 import { GoogleSignInButton } from '../../../core/widgets/google_sign_in_button';
 import { authErrorMessage, type AuthErrorCodes } from './auth_error_message';
-import { authControllerProvider, useAuthController } from './auth_controller';
+import { authControllerProvider, useAuthController } from '../../../core/session/auth_controller';
 
 const _codes: AuthErrorCodes = { unauthorized: 'auth.badCredentials' };
 

@@ -13,10 +13,13 @@ import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { FakeTransport, type FakeReply } from '../../../platform/http/fake';
 import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
-import { authRepositoryProvider, googleAuthProvider } from '../auth_providers';
-import type { AuthRepository } from '../domain/auth_repository';
-import { GoogleSignInSuccess, type GoogleAuthProvider } from '../domain/google_auth_provider';
-import type { User } from '../domain/user';
+import { authRepositoryProvider, googleAuthProvider } from '../../../core/session/auth_providers';
+import type { AuthRepository } from '../../../core/session/auth_repository';
+import {
+  GoogleSignInSuccess,
+  type GoogleAuthProvider,
+} from '../../../core/session/google_auth_provider';
+import type { User } from '../../../core/session/user';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
 

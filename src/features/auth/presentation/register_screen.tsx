@@ -17,9 +17,9 @@ import {
   languageName,
   useNativeLanguageOptions,
   type LanguageOption,
-} from '../../library/data/languages_repository';
+} from '../../../core/language/languages_repository';
 import { authErrorMessage, type AuthErrorCodes } from './auth_error_message';
-import { authControllerProvider, useAuthController } from './auth_controller';
+import { authControllerProvider, useAuthController } from '../../../core/session/auth_controller';
 
 const _codes: AuthErrorCodes = {
   conflict: 'auth.emailTaken',

@@ -25,7 +25,10 @@ import {
 } from '../../../core/language/character_study';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { useCurrentLanguage } from '../../../core/navigation/language_scope';
-import { useLanguageOptions, useWritingSystemOf } from '../../library/data/languages_repository';
+import {
+  useLanguageOptions,
+  useWritingSystemOf,
+} from '../../../core/language/languages_repository';
 import { currentUnit } from '../curriculum_progression';
 import type { Curriculum, CurriculumLevel, CurriculumUnit } from '../data/curriculum_models';
 import { ContinueHero } from './continue_hero';

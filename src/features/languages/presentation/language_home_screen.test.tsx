@@ -24,9 +24,9 @@ import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import type { MeProgress } from '../../progress/domain/me_progress';
 import type { ProgressRepository } from '../../progress/domain/progress_repository';
 import { progressRepositoryProvider } from '../../progress/presentation/progress_providers';
-import type { MyLanguagesRepository } from '../data/my_languages_repository';
+import type { MyLanguagesRepository } from '../../../core/language/my_languages_repository';
 import { LanguageHomeScreen } from './language_home_screen';
-import { myLanguagesRepositoryProvider } from './my_languages_providers';
+import { myLanguagesRepositoryProvider } from '../../../core/language/my_languages_providers';
 
 // The catalogue never arrives in these tests, so the built-in list stands:
 // en English, fr French, ja Japanese, zh Chinese, ko Korean.

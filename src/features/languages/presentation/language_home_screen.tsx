@@ -31,7 +31,10 @@ import {
 } from '../../../core/navigation/last_language';
 import { showModalBottomSheet, showSnackBar } from '../../../core/widgets/dialog_host';
 import { LanguageFlag } from '../../../core/widgets/language_flag';
-import { useLanguageOptions, type LanguageOption } from '../../library/data/languages_repository';
+import {
+  useLanguageOptions,
+  type LanguageOption,
+} from '../../../core/language/languages_repository';
 import { defaultRange } from '../../progress/domain/day_range';
 import { progressProvider } from '../../progress/presentation/progress_providers';
 import {
@@ -39,7 +42,7 @@ import {
   effectiveLanguagesOf,
   myLanguageCodesProvider,
   myLanguagesRepositoryProvider,
-} from './my_languages_providers';
+} from '../../../core/language/my_languages_providers';
 
 /** How long the home waits for the stored last language, either way. */
 export const LAST_LANGUAGE_WAIT_MS = 2_000;

@@ -6,7 +6,7 @@ import { useFuture } from '../../../core/di/use_future';
 import { useTr, type Tr } from '../../../core/i18n/i18n';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { useBackHandler } from '../../../core/navigation/back_handler';
-import { ActivityAppBar } from '../../../core/widgets/activity_app_bar';
+import { ActivityAppBar } from '../../shared/activity_app_bar';
 import {
   lessonSessionPhase,
   type LessonSession,

@@ -24,7 +24,7 @@ import type { AppLifecycleState } from '../../../platform/lifecycle/lifecycle';
 import { currentUnit } from '../../curriculum/curriculum_progression';
 import { ContinueHero } from '../../curriculum/presentation/continue_hero';
 import { courseProvider } from '../../curriculum/presentation/curriculum_providers';
-import { useWritingSystemOf } from '../../library/data/languages_repository';
+import { useWritingSystemOf } from '../../../core/language/languages_repository';
 import type { TodayPlan } from '../data/today_models';
 import { appLifecycleProvider } from './today_lifecycle';
 import { todayPlanProvider } from './today_providers';

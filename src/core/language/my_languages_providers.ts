@@ -1,7 +1,7 @@
-import { futureProvider, provider } from '../../../core/di/provider';
-import { apiClientProvider } from '../../../core/di/providers';
-import type { LanguageOption } from '../../library/data/languages_repository';
-import { MyLanguagesRepository } from '../data/my_languages_repository';
+import { futureProvider, provider } from '../di/provider';
+import { apiClientProvider } from '../di/providers';
+import type { LanguageOption } from './languages_repository';
+import { MyLanguagesRepository } from './my_languages_repository';
 
 export const myLanguagesRepositoryProvider = provider<MyLanguagesRepository>(
   'myLanguagesRepositoryProvider',

@@ -1,11 +1,11 @@
-import type { GoogleSignIn } from '../../../platform/google_sign_in/google_sign_in';
+import type { GoogleSignIn } from '../../platform/google_sign_in/google_sign_in';
 import {
   GoogleSignInCancelled,
   GoogleSignInNoIdToken,
   GoogleSignInSuccess,
   type GoogleAuthProvider,
   type GoogleSignInResult,
-} from '../domain/google_auth_provider';
+} from './google_auth_provider';
 
 const SCOPES: readonly string[] = Object.freeze(['email', 'profile']);
 

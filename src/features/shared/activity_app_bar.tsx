@@ -7,14 +7,14 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useFuture } from '../di/use_future';
-import { useTr } from '../i18n/i18n';
-import { AppRoutes } from '../navigation/app_routes';
-import { currentLang } from '../navigation/language_scope';
-import { skillLabel } from '../navigation/skill_routes';
-import { contentProvider } from '../../features/library/presentation/library_providers';
-import { useCountryCodeOf } from '../../features/library/data/languages_repository';
-import { LanguageFlag } from './language_flag';
+import { useFuture } from '../../core/di/use_future';
+import { useTr } from '../../core/i18n/i18n';
+import { AppRoutes } from '../../core/navigation/app_routes';
+import { currentLang } from '../../core/navigation/language_scope';
+import { skillLabel } from '../../core/navigation/skill_routes';
+import { contentProvider } from '../library/presentation/library_providers';
+import { useCountryCodeOf } from '../../core/language/languages_repository';
+import { LanguageFlag } from '../../core/widgets/language_flag';
 
 export const ACTIVITY_APP_BAR_HEIGHT = 56;
 

@@ -1,12 +1,12 @@
 import { atom, useAtomValue, type Getter } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { futureProvider } from '../../../core/di/provider';
-import { apiClientProvider } from '../../../core/di/providers';
-import { retryDelay, shouldRetry } from '../../../core/di/retry_policy';
-import { FormatError } from '../../../core/error/programming_errors';
-import type { WritingSystem } from '../../../core/language/writing_systems';
-import type { ApiClient } from '../../../core/network/api_client';
-import { readObjectList, readString, requireString, type JsonMap } from '../../../core/util/json';
+import { futureProvider } from '../di/provider';
+import { apiClientProvider } from '../di/providers';
+import { retryDelay, shouldRetry } from '../di/retry_policy';
+import { FormatError } from '../error/programming_errors';
+import type { WritingSystem } from './writing_systems';
+import type { ApiClient } from '../network/api_client';
+import { readObjectList, readString, requireString, type JsonMap } from '../util/json';
 
 /** One language of the catalogue. */
 export interface LanguageOption {

@@ -6,14 +6,14 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { FakeTransport } from '../../platform/http/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
-import type { AppConfig } from '../config/app_config';
-import { ProviderContainer } from '../di/container';
-import { createContainer, overrideWith } from '../di/provider';
-import { apiClientProvider } from '../di/providers';
-import { LanguageScope } from '../navigation/language_scope';
-import { ApiClient } from '../network/api_client';
-import { SecureTokenStore } from '../network/secure_token_store';
-import { AppTheme } from '../theme/app_theme';
+import type { AppConfig } from '../../core/config/app_config';
+import { ProviderContainer } from '../../core/di/container';
+import { createContainer, overrideWith } from '../../core/di/provider';
+import { apiClientProvider } from '../../core/di/providers';
+import { LanguageScope } from '../../core/navigation/language_scope';
+import { ApiClient } from '../../core/network/api_client';
+import { SecureTokenStore } from '../../core/network/secure_token_store';
+import { AppTheme } from '../../core/theme/app_theme';
 import { ActivityAppBar } from './activity_app_bar';
 
 const config: AppConfig = {

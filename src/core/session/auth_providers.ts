@@ -1,10 +1,10 @@
-import { provider } from '../../core/di/provider';
-import { apiClientProvider, appConfigProvider, tokenStoreProvider } from '../../core/di/providers';
+import { provider } from '../di/provider';
+import { apiClientProvider, appConfigProvider, tokenStoreProvider } from '../di/providers';
 import { BrowserGoogleSignIn } from '../../platform/google_sign_in/browser';
-import { AuthRepositoryImpl } from './data/auth_repository_impl';
-import { GoogleSignInAuthProvider } from './data/google_auth_provider_impl';
-import type { AuthRepository } from './domain/auth_repository';
-import type { GoogleAuthProvider } from './domain/google_auth_provider';
+import { AuthRepositoryImpl } from './auth_repository_impl';
+import { GoogleSignInAuthProvider } from './google_auth_provider_impl';
+import type { AuthRepository } from './auth_repository';
+import type { GoogleAuthProvider } from './google_auth_provider';
 
 export const authRepositoryProvider = provider<AuthRepository>(
   'authRepositoryProvider',

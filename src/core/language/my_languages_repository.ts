@@ -1,5 +1,5 @@
-import type { ApiClient } from '../../../core/network/api_client';
-import { readStringList } from '../../../core/util/json';
+import type { ApiClient } from '../network/api_client';
+import { readStringList } from '../util/json';
 
 /** The learner's studied languages: an ordered list of codes kept by the server. */
 export class MyLanguagesRepository {

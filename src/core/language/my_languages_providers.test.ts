@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  builtInLanguageOptions,
-  type LanguageOption,
-} from '../../library/data/languages_repository';
+import { builtInLanguageOptions, type LanguageOption } from './languages_repository';
 import { addableLanguagesOf, effectiveLanguagesOf } from './my_languages_providers';
 
 const catalogue: readonly LanguageOption[] = builtInLanguageOptions;

@@ -2,14 +2,14 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from './core/theme/mui_theme';
+import { ThemeProvider } from '../core/theme/mui_theme';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { afterFirstFrameProvider } from './core/app/after_first_frame';
-import { followLearnerLocale } from './core/app/learner_locale';
-import { LocaleScope, localeProvider, useLocale } from './core/i18n/i18n';
-import { appRouterOf } from './core/router/app_router';
-import { AppTheme } from './core/theme/app_theme';
-import { DialogHost } from './core/widgets/dialog_host';
+import { afterFirstFrameProvider } from '../core/app/after_first_frame';
+import { followLearnerLocale } from './learner_locale';
+import { LocaleScope, localeProvider, useLocale } from '../core/i18n/i18n';
+import { appRouterOf } from './router/app_router';
+import { AppTheme } from '../core/theme/app_theme';
+import { DialogHost } from '../core/widgets/dialog_host';
 
 function LanguageFrame(props: { children?: ReactNode }) {
   return (

@@ -3,14 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryRouter, RouterProvider, useLocation, useParams } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../di/container';
-import { createContainer, invalidate, overrideWith } from '../di/provider';
-import { secureStorageProvider } from '../di/providers';
-import { createQueryClient, queryClientProvider } from '../di/query_client';
-import { ApiException } from '../error/api_exception';
-import { AppTheme } from '../theme/app_theme';
-import type { MyLanguagesRepository } from '../../features/languages/data/my_languages_repository';
-import { myLanguagesRepositoryProvider } from '../../features/languages/presentation/my_languages_providers';
+import { ProviderContainer } from '../../core/di/container';
+import { createContainer, invalidate, overrideWith } from '../../core/di/provider';
+import { secureStorageProvider } from '../../core/di/providers';
+import { createQueryClient, queryClientProvider } from '../../core/di/query_client';
+import { ApiException } from '../../core/error/api_exception';
+import { AppTheme } from '../../core/theme/app_theme';
+import type { MyLanguagesRepository } from '../../core/language/my_languages_repository';
+import { myLanguagesRepositoryProvider } from '../../core/language/my_languages_providers';
 import { todayPlanFromJson, type TodayPlan } from '../../features/today/data/today_models';
 import type { TodayRepository } from '../../features/today/data/today_repository';
 import {
@@ -20,7 +20,7 @@ import {
 } from '../../features/today/presentation/today_providers';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import { LanguageShell } from './language_shell';
-import { useCurrentLanguage } from './language_scope';
+import { useCurrentLanguage } from '../../core/navigation/language_scope';
 
 const planWith = (...kinds: string[]): TodayPlan =>
   todayPlanFromJson({

@@ -1,16 +1,16 @@
 import { act, renderHook } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppConfig } from '../../../core/config/app_config';
-import { ProviderContainer } from '../../../core/di/container';
-import { createContainer, overrideWith, readFuture } from '../../../core/di/provider';
-import { apiClientProvider } from '../../../core/di/providers';
-import { createQueryClient, queryClientProvider } from '../../../core/di/query_client';
-import { FormatError } from '../../../core/error/programming_errors';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
-import { FakeTransport, type FakeHandler, type FakeReply } from '../../../platform/http/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
+import type { AppConfig } from '../config/app_config';
+import { ProviderContainer } from '../di/container';
+import { createContainer, overrideWith, readFuture } from '../di/provider';
+import { apiClientProvider } from '../di/providers';
+import { createQueryClient, queryClientProvider } from '../di/query_client';
+import { FormatError } from '../error/programming_errors';
+import { ApiClient } from '../network/api_client';
+import { SecureTokenStore } from '../network/secure_token_store';
+import { FakeTransport, type FakeHandler, type FakeReply } from '../../platform/http/fake';
+import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import {
   builtInLanguageOptions,
   languageOptionIn,

@@ -1,24 +1,24 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AfterFirstFrame, afterFirstFrameProvider } from './core/app/after_first_frame';
-import { appConfig } from './core/config/app_config';
-import { ProviderContainer } from './core/di/container';
-import { createContainer, overrideWith, type Override } from './core/di/provider';
-import { apiClientProvider, secureStorageProvider } from './core/di/providers';
-import { deviceLocalesProvider, storedLocaleProvider } from './core/i18n/i18n';
-import { ApiClient } from './core/network/api_client';
-import { SecureTokenStore } from './core/network/secure_token_store';
-import { createAppMemoryRouter, routerProvider, type AppRouter } from './core/router/app_router';
-import { showSnackBar } from './core/widgets/dialog_host';
-import { authRepositoryProvider } from './features/auth/auth_providers';
-import type { AuthRepository } from './features/auth/domain/auth_repository';
-import type { User } from './features/auth/domain/user';
-import type { MyLanguagesRepository } from './features/languages/data/my_languages_repository';
-import { myLanguagesRepositoryProvider } from './features/languages/presentation/my_languages_providers';
-import { FakeDeviceLocales } from './platform/device_locale/fake';
-import { FakeTransport } from './platform/http/fake';
-import { FakeSecureStorage } from './platform/secure_storage/fake';
+import { AfterFirstFrame, afterFirstFrameProvider } from '../core/app/after_first_frame';
+import { appConfig } from '../core/config/app_config';
+import { ProviderContainer } from '../core/di/container';
+import { createContainer, overrideWith, type Override } from '../core/di/provider';
+import { apiClientProvider, secureStorageProvider } from '../core/di/providers';
+import { deviceLocalesProvider, storedLocaleProvider } from '../core/i18n/i18n';
+import { ApiClient } from '../core/network/api_client';
+import { SecureTokenStore } from '../core/network/secure_token_store';
+import { createAppMemoryRouter, routerProvider, type AppRouter } from './router/app_router';
+import { showSnackBar } from '../core/widgets/dialog_host';
+import { authRepositoryProvider } from '../core/session/auth_providers';
+import type { AuthRepository } from '../core/session/auth_repository';
+import type { User } from '../core/session/user';
+import type { MyLanguagesRepository } from '../core/language/my_languages_repository';
+import { myLanguagesRepositoryProvider } from '../core/language/my_languages_providers';
+import { FakeDeviceLocales } from '../platform/device_locale/fake';
+import { FakeTransport } from '../platform/http/fake';
+import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { TavorinApp } from './tavorin_app';
 
 // The session check finds `signedIn`, or nobody.
@@ -29,7 +29,7 @@ function account(signedIn: User | null): AuthRepository {
 
 // The language home loads on first use; loading it up front keeps the waits below short.
 beforeAll(async () => {
-  await import('./features/languages/presentation/language_home_screen');
+  await import('../features/languages/presentation/language_home_screen');
 }, 60_000);
 
 const routers: AppRouter[] = [];

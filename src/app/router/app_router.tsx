@@ -15,16 +15,16 @@ import {
 } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { AsyncValue } from '../di/async_value';
-import { provider, type Store } from '../di/provider';
-import { StateError } from '../error/programming_errors';
-import { useTr } from '../i18n/i18n';
-import { AppRoutes } from '../navigation/app_routes';
-import { defaultLanguageValueProvider } from '../navigation/default_language';
-import { shellTabs, type LazyScreen, type ShellPage } from '../navigation/shell_tabs';
-import { sessionChain, type SkillDescriptor } from '../navigation/skill_routes';
-import { authControllerProvider } from '../../features/auth/presentation/auth_controller';
-import type { User } from '../../features/auth/domain/user';
+import type { AsyncValue } from '../../core/di/async_value';
+import { provider, type Store } from '../../core/di/provider';
+import { StateError } from '../../core/error/programming_errors';
+import { useTr } from '../../core/i18n/i18n';
+import { AppRoutes } from '../../core/navigation/app_routes';
+import { defaultLanguageValueProvider } from '../../core/navigation/default_language';
+import { shellTabs, type LazyScreen, type ShellPage } from '../shell/shell_tabs';
+import { sessionChain, type SkillDescriptor } from '../../core/navigation/skill_routes';
+import { authControllerProvider } from '../../core/session/auth_controller';
+import type { User } from '../../core/session/user';
 import { LoginScreen } from '../../features/auth/presentation/login_screen';
 
 export type AppRouter = DataRouter;
@@ -86,7 +86,7 @@ function _notFound(): never {
 async function _scopedPage(page: _LazyPage): Promise<_PageBuilder> {
   const [build, { LanguageScope }] = await Promise.all([
     page(),
-    import('../navigation/language_scope'),
+    import('../../core/navigation/language_scope'),
   ]);
   return (args) => <LanguageScope lang={_param(args, 'lang')}>{build(args)}</LanguageScope>;
 }
@@ -220,7 +220,7 @@ function _shellPageRoute(page: ShellPage): RouteObject {
 // The tab pages and their child pages share one frame, loaded with the first of them.
 const _shellRoute: RouteObject = {
   lazy: async () => {
-    const { LanguageShell } = await import('../navigation/language_shell');
+    const { LanguageShell } = await import('../shell/language_shell');
     return {
       Component: function ShellFrame() {
         const { pathname } = useLocation();

@@ -1,20 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, overrideWith, type Store } from '../../../core/di/provider';
-import { apiClientProvider, tokenStoreProvider } from '../../../core/di/providers';
-import type { AppConfig } from '../../../core/config/app_config';
-import { ApiException } from '../../../core/error/api_exception';
-import { FormatError } from '../../../core/error/programming_errors';
-import { ApiClient } from '../../../core/network/api_client';
-import { REFRESH_TOKEN_KEY, SecureTokenStore } from '../../../core/network/secure_token_store';
-import { ClientLogger } from '../../../core/observability/client_logger';
-import { FakeGoogleSignIn } from '../../../platform/google_sign_in/fake';
-import { FakeTransport, type FakeReply } from '../../../platform/http/fake';
-import type { HttpRequest } from '../../../platform/http/http_client';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
-import { googleAuthProvider } from '../auth_providers';
-import { GoogleSignInAuthProvider } from '../data/google_auth_provider_impl';
-import { AuthPath, AuthPathException } from '../domain/auth_path';
-import { GoogleSignInException } from '../domain/google_auth_provider';
+import { createContainer, overrideWith, type Store } from '../di/provider';
+import { apiClientProvider, tokenStoreProvider } from '../di/providers';
+import type { AppConfig } from '../config/app_config';
+import { ApiException } from '../error/api_exception';
+import { FormatError } from '../error/programming_errors';
+import { ApiClient } from '../network/api_client';
+import { REFRESH_TOKEN_KEY, SecureTokenStore } from '../network/secure_token_store';
+import { ClientLogger } from '../observability/client_logger';
+import { FakeGoogleSignIn } from '../../platform/google_sign_in/fake';
+import { FakeTransport, type FakeReply } from '../../platform/http/fake';
+import type { HttpRequest } from '../../platform/http/http_client';
+import { FakeSecureStorage } from '../../platform/secure_storage/fake';
+import { googleAuthProvider } from './auth_providers';
+import { GoogleSignInAuthProvider } from './google_auth_provider_impl';
+import { AuthPath, AuthPathException } from './auth_path';
+import { GoogleSignInException } from './google_auth_provider';
 import { authControllerProvider, signedInUserProvider } from './auth_controller';
 
 const config: AppConfig = {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { AppConfig } from '../../../core/config/app_config';
-import { FormatError } from '../../../core/error/programming_errors';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
-import { FakeTransport } from '../../../platform/http/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
+import type { AppConfig } from '../config/app_config';
+import { FormatError } from '../error/programming_errors';
+import { ApiClient } from '../network/api_client';
+import { SecureTokenStore } from '../network/secure_token_store';
+import { FakeTransport } from '../../platform/http/fake';
+import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import { AuthRepositoryImpl } from './auth_repository_impl';
 import { userFromJson } from './user_mapper';
 

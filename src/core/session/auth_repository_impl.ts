@@ -1,8 +1,8 @@
-import type { ApiClient } from '../../../core/network/api_client';
-import type { TokenStore } from '../../../core/network/token_store';
-import { requireString, type JsonMap } from '../../../core/util/json';
-import type { AuthRepository } from '../domain/auth_repository';
-import type { User } from '../domain/user';
+import type { ApiClient } from '../network/api_client';
+import type { TokenStore } from '../network/token_store';
+import { requireString, type JsonMap } from '../util/json';
+import type { AuthRepository } from './auth_repository';
+import type { User } from './user';
 import { userFromJson } from './user_mapper';
 
 const anonymous = { auth: false } as const;

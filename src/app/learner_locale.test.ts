@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthRepository } from '../../features/auth/domain/auth_repository';
-import type { User } from '../../features/auth/domain/user';
-import { authRepositoryProvider } from '../../features/auth/auth_providers';
-import { authControllerProvider } from '../../features/auth/presentation/auth_controller';
-import { FakeDeviceLocales } from '../../platform/device_locale/fake';
-import { FakeSecureStorage } from '../../platform/secure_storage/fake';
-import { AsyncValue } from '../di/async_value';
-import { createContainer, overrideWith } from '../di/provider';
-import { secureStorageProvider } from '../di/providers';
-import { deviceLocalesProvider, localeProvider, storedLocaleProvider } from '../i18n/i18n';
+import type { AuthRepository } from '../core/session/auth_repository';
+import type { User } from '../core/session/user';
+import { authRepositoryProvider } from '../core/session/auth_providers';
+import { authControllerProvider } from '../core/session/auth_controller';
+import { FakeDeviceLocales } from '../platform/device_locale/fake';
+import { FakeSecureStorage } from '../platform/secure_storage/fake';
+import { AsyncValue } from '../core/di/async_value';
+import { createContainer, overrideWith } from '../core/di/provider';
+import { secureStorageProvider } from '../core/di/providers';
+import { deviceLocalesProvider, localeProvider, storedLocaleProvider } from '../core/i18n/i18n';
 import { followLearnerLocale, nativeLanguageOf } from './learner_locale';
 
 const user = (nativeLanguage: string): User => ({

@@ -4,12 +4,12 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { useFuture } from '../di/use_future';
-import { useTr } from '../i18n/i18n';
+import { useFuture } from '../../core/di/use_future';
+import { useTr } from '../../core/i18n/i18n';
 import type { TodayPlan } from '../../features/today/data/today_models';
 import { todayPlanProvider } from '../../features/today/presentation/today_providers';
-import { LanguageAppBar } from './language_app_bar';
-import { LanguageScope } from './language_scope';
+import { LanguageAppBar } from '../../core/navigation/language_app_bar';
+import { LanguageScope } from '../../core/navigation/language_scope';
 import { visibleShellTabs, type ShellTab } from './shell_tabs';
 
 const _noKinds: ReadonlySet<string> = new Set();

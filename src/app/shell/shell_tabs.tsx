@@ -9,8 +9,8 @@ import Style from '@mui/icons-material/Style';
 import StyleOutlined from '@mui/icons-material/StyleOutlined';
 import Today from '@mui/icons-material/Today';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
-import type { TranslationKey } from '../i18n/strings_en';
-import { AppRoutes } from './app_routes';
+import type { TranslationKey } from '../../core/i18n/strings_en';
+import { AppRoutes } from '../../core/navigation/app_routes';
 
 /** Builds a page for the studied language of its path. */
 export type ScreenBuilder = (lang: string) => ReactNode;
@@ -49,7 +49,7 @@ const _today: LazyScreen = async () => {
 const _course: LazyScreen = async () => {
   const [{ CourseScreen }, { LanguageScope }] = await Promise.all([
     import('../../features/curriculum/presentation/course_screen'),
-    import('./language_scope'),
+    import('../../core/navigation/language_scope'),
   ]);
   return (lang) => (
     <LanguageScope lang={lang}>

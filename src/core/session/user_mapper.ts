@@ -1,5 +1,5 @@
-import { readBool, readOptString, readString, type JsonMap } from '../../../core/util/json';
-import type { User } from '../domain/user';
+import { readBool, readOptString, readString, type JsonMap } from '../util/json';
+import type { User } from './user';
 
 /** The user object of "/me" replies; its "id" is checked but not kept. */
 export function userFromJson(json: JsonMap): User {

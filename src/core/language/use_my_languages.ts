@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import { useFuture } from '../../../core/di/use_future';
-import { useLanguageOptions, type LanguageOption } from '../../library/data/languages_repository';
+import { useFuture } from '../di/use_future';
+import { useLanguageOptions, type LanguageOption } from './languages_repository';
 import {
   addableLanguagesOf,
   effectiveLanguagesOf,

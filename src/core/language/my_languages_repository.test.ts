@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { appConfig } from '../../../core/config/app_config';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
-import { FakeTransport } from '../../../platform/http/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
-import { NEWCOMER_EMAIL, SAMPLE_EMAIL, db } from '../../../sample_backend/db';
-import { useSampleBackend } from '../../../test/sample_backend';
-import { fetchCharacterStudy } from '../../../core/language/character_study';
-import { LanguagesRepository } from '../../library/data/languages_repository';
+import { appConfig } from '../config/app_config';
+import { ApiClient } from '../network/api_client';
+import { SecureTokenStore } from '../network/secure_token_store';
+import { FakeTransport } from '../../platform/http/fake';
+import { FakeSecureStorage } from '../../platform/secure_storage/fake';
+import { NEWCOMER_EMAIL, SAMPLE_EMAIL, db } from '../../sample_backend/db';
+import { useSampleBackend } from '../../test/sample_backend';
+import { fetchCharacterStudy } from './character_study';
+import { LanguagesRepository } from './languages_repository';
 import { MyLanguagesRepository } from './my_languages_repository';
 
 async function apiAs(email: string | null): Promise<ApiClient> {

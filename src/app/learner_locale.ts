@@ -1,8 +1,8 @@
-import type { Store } from '../di/provider';
-import { lastLocaleStoreProvider } from '../i18n/last_locale';
-import { authControllerProvider } from '../../features/auth/presentation/auth_controller';
-import type { AsyncValue } from '../di/async_value';
-import type { User } from '../../features/auth/domain/user';
+import type { Store } from '../core/di/provider';
+import { lastLocaleStoreProvider } from '../core/i18n/last_locale';
+import { authControllerProvider } from '../core/session/auth_controller';
+import type { AsyncValue } from '../core/di/async_value';
+import type { User } from '../core/session/user';
 
 /** The native language of the learner a sign-in state holds, kept values included. */
 export function nativeLanguageOf(state: AsyncValue<User | null>): string | null {

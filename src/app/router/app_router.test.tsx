@@ -2,20 +2,20 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { isRouteErrorResponse, matchRoutes, RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../di/async_value';
-import { ProviderContainer } from '../di/container';
-import { createContainer, overrideWith, type Store } from '../di/provider';
-import { secureStorageProvider } from '../di/providers';
-import { ApiException } from '../error/api_exception';
-import { AppRoutes } from '../navigation/app_routes';
-import { currentLanguageProvider } from '../navigation/language_scope';
-import { AppTheme } from '../theme/app_theme';
-import { authRepositoryProvider } from '../../features/auth/auth_providers';
-import type { AuthRepository } from '../../features/auth/domain/auth_repository';
-import type { User } from '../../features/auth/domain/user';
-import { authControllerProvider } from '../../features/auth/presentation/auth_controller';
-import type { MyLanguagesRepository } from '../../features/languages/data/my_languages_repository';
-import { myLanguagesRepositoryProvider } from '../../features/languages/presentation/my_languages_providers';
+import { AsyncValue } from '../../core/di/async_value';
+import { ProviderContainer } from '../../core/di/container';
+import { createContainer, overrideWith, type Store } from '../../core/di/provider';
+import { secureStorageProvider } from '../../core/di/providers';
+import { ApiException } from '../../core/error/api_exception';
+import { AppRoutes } from '../../core/navigation/app_routes';
+import { currentLanguageProvider } from '../../core/navigation/language_scope';
+import { AppTheme } from '../../core/theme/app_theme';
+import { authRepositoryProvider } from '../../core/session/auth_providers';
+import type { AuthRepository } from '../../core/session/auth_repository';
+import type { User } from '../../core/session/user';
+import { authControllerProvider } from '../../core/session/auth_controller';
+import type { MyLanguagesRepository } from '../../core/language/my_languages_repository';
+import { myLanguagesRepositoryProvider } from '../../core/language/my_languages_providers';
 import type { LessonRepository } from '../../features/lessonengine/data/lesson_repository';
 import { lessonRepositoryProvider } from '../../features/lessonengine/presentation/lesson_providers';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
@@ -106,8 +106,8 @@ beforeAll(async () => {
   await Promise.all([
     import('../../features/languages/presentation/language_home_screen'),
     import('../../features/auth/presentation/register_screen'),
-    import('../navigation/language_shell'),
-    import('../navigation/language_scope'),
+    import('../shell/language_shell'),
+    import('../../core/navigation/language_scope'),
     import('../../features/today/presentation/today_screen'),
     import('../../features/curriculum/presentation/lesson_detail_screen'),
     import('../../features/lessonengine/presentation/lesson_screen'),

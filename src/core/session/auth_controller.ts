@@ -1,12 +1,12 @@
 import { atom, useSetAtom, type Getter, type Setter } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useMemo } from 'react';
-import { AsyncValue } from '../../../core/di/async_value';
-import { ClientLogger } from '../../../core/observability/client_logger';
-import { authRepositoryProvider, googleAuthProvider } from '../auth_providers';
-import { AuthPath, AuthPathException } from '../domain/auth_path';
-import { GoogleSignInException, type GoogleSignInResult } from '../domain/google_auth_provider';
-import type { User } from '../domain/user';
+import { AsyncValue } from '../di/async_value';
+import { ClientLogger } from '../observability/client_logger';
+import { authRepositoryProvider, googleAuthProvider } from './auth_providers';
+import { AuthPath, AuthPathException } from './auth_path';
+import { GoogleSignInException, type GoogleSignInResult } from './google_auth_provider';
+import type { User } from './user';
 
 type AuthState = AsyncValue<User | null>;
 
