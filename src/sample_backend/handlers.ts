@@ -9,7 +9,9 @@ interface AreaModule {
 }
 
 // One module per area in areas/: each exports its handlers as the default export.
-const areas = import.meta.glob<AreaModule>('./areas/*.ts', { eager: true });
+const areas = import.meta.glob<AreaModule>(['./areas/*.ts', '!./areas/*.test.ts'], {
+  eager: true,
+});
 
 /** Every endpoint of the sample backend under `base`. */
 export function sampleHandlers(base: string): RequestHandler[] {
