@@ -7,6 +7,8 @@
 
 export const CLIENT_HEADER = 'x-sample-client';
 
+const MAX_BREACHES = 100;
+
 export type BreachKind =
   /** A refresh token that was already exchanged came back. */
   | 'refresh_token_reused'
@@ -41,6 +43,8 @@ export class ContractLog {
   record(request: Request, kind: BreachKind): void {
     const { session } = this.clientOf(request);
     const list = this._breaches.get(session) ?? [];
+    // The development server never reads its list: keep it from growing without end.
+    if (list.length >= MAX_BREACHES) list.shift();
     list.push({
       kind,
       request: `${request.method} ${new URL(request.url).pathname}`,
