@@ -1,5 +1,4 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { useStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { FakeTransport } from '../../platform/http/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
@@ -13,9 +12,9 @@ import { ApiClient } from '../network/api_client';
 import { SecureTokenStore } from '../network/secure_token_store';
 import {
   LanguageScope,
-  currentLang,
   currentLanguageProvider,
   useCurrentLanguage,
+  useReadCurrentLanguage,
 } from './language_scope';
 
 const config: AppConfig = {
@@ -34,7 +33,7 @@ const greetingProvider = futureProvider('greetingProvider', {
 
 function Page(props: { id: string }) {
   const lang = useCurrentLanguage();
-  const once = currentLang(useStore());
+  const once = useReadCurrentLanguage()();
   const greeting = useFuture(greetingProvider).data ?? '…';
   return <p data-testid={props.id}>{[lang, once, greeting].join(' / ')}</p>;
 }
