@@ -80,3 +80,40 @@ describe('LanguageScope', () => {
     expect(text('outside')).toBe('ja / ja / plan for ja');
   });
 });
+
+// A page's provider whose request names the studied language.
+const planProvider = futureProvider('planProvider', {
+  keepAlive: false,
+  watch: currentLanguageProvider,
+  fetch: (get) =>
+    get(apiClientProvider).getJson('/me/today', { lang: get(currentLanguageProvider) }),
+});
+
+function PlanPage() {
+  const plan = useFuture(planProvider);
+  return <p data-testid="plan">{plan.isSuccess ? 'loaded' : '…'}</p>;
+}
+
+describe('a page inside a LanguageScope', () => {
+  it("sends its requests with the signed-in learner's token, without a refresh", async () => {
+    const tokens = new SecureTokenStore(new FakeSecureStorage());
+    await tokens.save('access-1', 'refresh-1');
+    const transport = new FakeTransport(() => ({ data: {} }));
+    const store = createContainer([
+      overrideWith(tokenStoreProvider, tokens),
+      overrideWith(apiClientProvider, ApiClient.create(config, tokens, { transport })),
+    ]);
+    render(
+      <ProviderContainer store={store}>
+        <LanguageScope lang="fr">
+          <PlanPage />
+        </LanguageScope>
+      </ProviderContainer>,
+    );
+    await waitFor(() => expect(text('plan')).toBe('loaded'));
+    expect(transport.sent.map((s) => [s.request.path, s.request.query?.['lang']])).toEqual([
+      ['/me/today', 'fr'],
+    ]);
+    expect(transport.sent[0]!.headers['Authorization']).toBe('Bearer access-1');
+  });
+});
