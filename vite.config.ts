@@ -108,6 +108,27 @@ function originOf(url: string | undefined): string | null {
   }
 }
 
+/**
+ * The package's `createTheme` turns any theme without `colorSchemes` or
+ * `cssVariables` (every theme of this app, and the package's own default
+ * theme) over to `createThemeNoVars`, yet it brings the CSS-variables theme
+ * builder into every bundle. Production builds take the plain builder itself.
+ */
+function plainMuiThemes(): Plugin {
+  const muiStyles = fileURLToPath(new URL('./node_modules/@mui/material/styles/', import.meta.url));
+  return {
+    name: 'tavorin-plain-mui-themes',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer?.startsWith(muiStyles) && /^\.\/createTheme\.mjs$/.test(source)) {
+        return `${muiStyles}createThemeNoVars.mjs`;
+      }
+      return null;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
@@ -115,6 +136,7 @@ export default defineConfig(({ mode }) => {
       react(),
       ...(env.VITE_API_BASE_URL ? [] : [sampleBackend()]),
       firstPageHints(env.VITE_API_BASE_URL),
+      plainMuiThemes(),
     ],
     resolve: {
       alias: [
