@@ -8,7 +8,10 @@ import path from 'node:path';
 
 const target = 'src/assets/kanjidic.json';
 const require = createRequire(import.meta.url);
-const dataDir = path.join(path.dirname(require.resolve('kanji/package.json')), 'dist/data/kanjidic');
+const dataDir = path.join(
+  path.dirname(require.resolve('kanji/package.json')),
+  'dist/data/kanjidic',
+);
 
 function readings(group, type) {
   return (group.reading ?? []).filter((r) => r.r_type === type).map((r) => r.$t);

@@ -37,7 +37,9 @@ export class KanjiRepositoryImpl implements KanjiRepository {
   constructor(private readonly _api: ApiClient) {}
 
   async next(level: string, language: string): Promise<KanjiNextSet> {
-    return kanjiNextSetFromJson(await this._api.getJson('/me/kanji/next', { level, lang: language }));
+    return kanjiNextSetFromJson(
+      await this._api.getJson('/me/kanji/next', { level, lang: language }),
+    );
   }
 
   async stats(language: string): Promise<KanjiHardship[]> {

@@ -43,8 +43,7 @@ export const kanjiTodayProvider = futureProvider('kanjiTodayProvider', {
 
 export const curriculumProvider = futureProvider('curriculumProvider', {
   keepAlive: false,
-  fetch: (get, lang: string, level: string) =>
-    get(kanjiRepositoryProvider).curriculum(level, lang),
+  fetch: (get, lang: string, level: string) => get(kanjiRepositoryProvider).curriculum(level, lang),
 });
 
 export const kanjiNextProvider = futureProvider('kanjiNextProvider', {

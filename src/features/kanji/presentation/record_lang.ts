@@ -9,7 +9,7 @@ export async function resolveRecordLang(options: {
   readonly hubLanguage: (contentId: string) => Promise<string>;
   readonly currentLanguage: () => string;
 }): Promise<string> {
-  let lang = '';
+  let lang: string;
   if (options.contentId) {
     try {
       lang = await options.hubLanguage(options.contentId);
