@@ -61,15 +61,19 @@ export const kanjiStatsProvider = futureProvider('kanjiStatsProvider', {
  * Loads the dictionary asset's JSON. Its own chunk, fetched with the first
  * Japanese lookup and never with the entry.
  */
-export const kanjidicLoaderProvider = provider<() => Promise<unknown>>(
-  'kanjidicLoaderProvider',
-  () => async () => (await import('../../../assets/kanjidic.json')).default,
-);
+export interface KanjidicLoader {
+  load(): Promise<unknown>;
+}
+
+export const kanjidicLoaderProvider = provider<KanjidicLoader>('kanjidicLoaderProvider', () => ({
+  load: async () => (await import('../../../assets/kanjidic.json')).default,
+}));
 
 /** The bundled dictionary of Japanese characters, loaded once. */
 export const kanjidicProvider = futureProvider('kanjidicProvider', {
   keepAlive: true,
-  fetch: async (get) => new KanjidicProvider(kanjidicFromJson(await get(kanjidicLoaderProvider)())),
+  fetch: async (get) =>
+    new KanjidicProvider(kanjidicFromJson(await get(kanjidicLoaderProvider).load())),
 });
 
 // Object identities as numbers, so that a change of the reader repository or
