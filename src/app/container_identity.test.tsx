@@ -24,9 +24,13 @@ import { SecureTokenStore } from '../core/network/secure_token_store';
 import * as authController from '../core/session/auth_controller';
 import * as authProviders from '../core/session/auth_providers';
 import * as curriculum from '../features/curriculum/presentation/curriculum_providers';
+import * as kanji from '../features/kanji/presentation/kanji_providers';
+import * as lessonHub from '../features/lesson/presentation/lesson_hub_providers';
 import * as lesson from '../features/lessonengine/presentation/lesson_providers';
 import * as library from '../features/library/presentation/library_providers';
 import * as progress from '../features/progress/presentation/progress_providers';
+import * as reader from '../features/reader/presentation/reader_providers';
+import * as review from '../features/review/presentation/review_providers';
 import * as planRevision from '../features/today/presentation/plan_revision';
 import * as todayLifecycle from '../features/today/presentation/today_lifecycle';
 import * as today from '../features/today/presentation/today_providers';
@@ -49,9 +53,13 @@ const modules = {
   authController,
   authProviders,
   curriculum,
+  kanji,
+  lessonHub,
   lesson,
   library,
   progress,
+  reader,
+  review,
   planRevision,
   todayLifecycle,
   today,
