@@ -106,3 +106,17 @@ test.describe('reload and cold start while signed in', () => {
     await expectSignedInLanding(cold, coldRefreshes);
   });
 });
+
+test.describe('a location without a page', () => {
+  test.use({ locale: 'en-US' });
+
+  test('shows the app’s own not-found page with a way home', async ({ page }) => {
+    await newFrenchLearner(page);
+    await page.getByRole('button', { name: 'Account settings' }).click();
+    // The settings page is not in this version yet.
+    await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
+    await expect(page.getByText('Unexpected Application Error')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Go to the home page' }).click();
+    await expect(page.getByRole('button', { name: 'French (Français)' })).toBeVisible();
+  });
+});
