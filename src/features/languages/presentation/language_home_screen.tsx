@@ -7,11 +7,9 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -31,6 +29,7 @@ import {
   resumeConsumedProvider,
 } from '../../../core/navigation/last_language';
 import { orNullWithin } from '../../../core/util/bounded_wait';
+import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
 import { showModalBottomSheet, showSnackBar } from '../../../core/widgets/dialog_host';
 import { LanguageFlag } from '../../../core/widgets/language_flag';
 import {
@@ -155,27 +154,19 @@ export function LanguageHomeScreen() {
 
   if (codes === undefined) {
     if (!codesQuery.isError) {
-      return (
-        <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-          <CircularProgress />
-        </Box>
-      );
+      return <CentredProgress extent="screen" />;
     }
     // Past its retries the list stays unknown: say so, and keep settings in reach.
     return (
       <HomeFrame>
-        <Box sx={{ textAlign: 'center', py: 4 }}>
-          <Typography variant="bodyLarge" role="alert" sx={{ mb: 2 }}>
-            {learnerMessage(tr, codesQuery.error, {}, 'languages.loadError')}
-          </Typography>
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={() => void invalidate(queryClient, myLanguageCodesProvider)}
-          >
-            {tr('common.tryAgain')}
-          </Button>
-        </Box>
+        <CentredMessage
+          role="alert"
+          text={learnerMessage(tr, codesQuery.error, {}, 'languages.loadError')}
+          action={{
+            label: tr('common.tryAgain'),
+            run: () => void invalidate(queryClient, myLanguageCodesProvider),
+          }}
+        />
         {settingsRow}
       </HomeFrame>
     );
