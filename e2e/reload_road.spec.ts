@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from './support/fixtures';
 import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
 
 // A reload or a cold start while signed in restores the session (one refresh)

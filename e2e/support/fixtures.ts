@@ -49,4 +49,4 @@ export const test = base.extend<{ sessionContract: void }>({
 });
 
 export { expect };
-export type { Page } from '@playwright/test';
+export type { Page, Request } from '@playwright/test';

@@ -196,19 +196,20 @@ describe('strings tables, one chunk per language', () => {
     expect(i18n.translate('vi', 'nav.today')).toBe('Hôm nay');
   });
 
-  it('a language loads English beside it, and waits for it only when it fails', async () => {
-    let arriveEnglish: () => void = () => {};
+  it('a language loads English after it, and waits for it only when it fails', async () => {
+    let arriveEnglish: (() => void) | undefined;
     vi.doMock('./strings_en', async (original) => {
       await new Promise<void>((resolve) => (arriveEnglish = resolve));
       return original();
     });
     const i18n = await freshI18n();
     const vietnamese = i18n.loadLocale('vi');
-    // Vietnamese is shown without waiting for English, which is on its way.
+    // Vietnamese is shown without waiting for English, which follows it.
     await vietnamese;
     expect(i18n.isLocaleLoaded('vi')).toBe(true);
     expect(i18n.isLocaleLoaded('en')).toBe(false);
-    arriveEnglish();
+    await vi.waitFor(() => expect(arriveEnglish).toBeDefined());
+    arriveEnglish!();
     await vi.waitFor(() => expect(i18n.isLocaleLoaded('en')).toBe(true));
     vi.doUnmock('./strings_en');
   });
