@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
 
 /** A new learner (English interface) who has just added French and sits on its Today page. */
