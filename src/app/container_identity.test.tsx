@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeTransport } from '../platform/http/fake';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import * as afterFirstFrame from '../core/app/after_first_frame';
+import * as tts from '../core/audio/tts_service';
 import { ProviderContainer } from '../core/di/container';
 import * as di from '../core/di/provider';
 import * as coreProviders from '../core/di/providers';
@@ -24,6 +25,7 @@ import { SecureTokenStore } from '../core/network/secure_token_store';
 import * as authController from '../core/session/auth_controller';
 import * as authProviders from '../core/session/auth_providers';
 import * as curriculum from '../features/curriculum/presentation/curriculum_providers';
+import * as foundations from '../features/foundations/presentation/foundations_providers';
 import * as lesson from '../features/lessonengine/presentation/lesson_providers';
 import * as library from '../features/library/presentation/library_providers';
 import * as progress from '../features/progress/presentation/progress_providers';
@@ -48,7 +50,9 @@ const modules = {
   languageScope,
   authController,
   authProviders,
+  tts,
   curriculum,
+  foundations,
   lesson,
   library,
   progress,
