@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeTransport } from '../platform/http/fake';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import * as afterFirstFrame from '../core/app/after_first_frame';
+import * as tts from '../core/audio/tts_service';
 import { ProviderContainer } from '../core/di/container';
 import * as di from '../core/di/provider';
 import * as coreProviders from '../core/di/providers';
@@ -26,6 +27,7 @@ import * as authProviders from '../core/session/auth_providers';
 import * as curriculum from '../features/curriculum/presentation/curriculum_providers';
 import * as kanji from '../features/kanji/presentation/kanji_providers';
 import * as lessonHub from '../features/lesson/presentation/lesson_hub_providers';
+import * as foundations from '../features/foundations/presentation/foundations_providers';
 import * as lesson from '../features/lessonengine/presentation/lesson_providers';
 import * as library from '../features/library/presentation/library_providers';
 import * as progress from '../features/progress/presentation/progress_providers';
@@ -52,9 +54,11 @@ const modules = {
   languageScope,
   authController,
   authProviders,
+  tts,
   curriculum,
   kanji,
   lessonHub,
+  foundations,
   lesson,
   library,
   progress,
@@ -73,10 +77,13 @@ const isAtom = (v: unknown): v is Atom<unknown> =>
 // value is a promise are read as their settled value elsewhere; they hold no service.
 const promised = new Set(['settledUserProvider', 'defaultLanguageProvider']);
 const providers = new Map<string, Atom<unknown>>();
-for (const exports of Object.values(modules)) {
+// Keyed by module and name: two features may each have, say, their own `lessonRepositoryProvider`.
+const providerNames = new Set<string>();
+for (const [module, exports] of Object.entries(modules)) {
   for (const [name, value] of Object.entries(exports)) {
     if (name.endsWith('Provider') && isAtom(value) && !promised.has(name)) {
-      providers.set(name, value);
+      providers.set(`${module}.${name}`, value);
+      providerNames.add(name);
     }
   }
 }
@@ -137,7 +144,7 @@ function Probe(props: { p: Atom<unknown>; seen: (hook: unknown, read: unknown) =
 describe('one container for the whole app', () => {
   it('lists every provider declared under src/', () => {
     const missing = [...declaredProviders()].filter(
-      (name) => !providers.has(name) && !promised.has(name),
+      (name) => !providerNames.has(name) && !promised.has(name),
     );
     expect(missing).toEqual([]);
     expect(providers.size).toBeGreaterThan(25);
@@ -162,7 +169,7 @@ describe('one container for the whole app', () => {
 
     await waitFor(() => {
       const differing = entries.flatMap(([name, p]) => {
-        if (name === 'currentLanguageProvider') return [];
+        if (name === 'languageScope.currentLanguageProvider') return [];
         const outside = store.get(p);
         const seen = inside.get(name)!;
         return Object.is(seen.hook, outside) && Object.is(seen.read, outside) ? [] : [name];
@@ -172,13 +179,13 @@ describe('one container for the whole app', () => {
 
     // The services reached through the API client are the container's own.
     const api = store.get(coreProviders.apiClientProvider);
-    expect(inside.get('apiClientProvider')!.hook).toBe(api);
-    expect(inside.get('tokenStoreProvider')!.hook).toBe(
+    expect(inside.get('coreProviders.apiClientProvider')!.hook).toBe(api);
+    expect(inside.get('coreProviders.tokenStoreProvider')!.hook).toBe(
       store.get(coreProviders.tokenStoreProvider),
     );
 
     // The studied language is the one value that differs, and only for the scope's readers.
-    expect(inside.get('currentLanguageProvider')!.read).toBe('ko');
+    expect(inside.get('languageScope.currentLanguageProvider')!.read).toBe('ko');
     expect(store.get(languageScope.currentLanguageProvider)).not.toBe('ko');
   });
 });
