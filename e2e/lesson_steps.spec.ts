@@ -142,9 +142,7 @@ test('a core lesson walks through every step kind, each answered wrong, then rig
   expect(pathOf(page)).toMatch(WALK);
 });
 
-// A cold start on a walk's address currently ends on "/" (the start-up redirect does not
-// return to the address it held), so this waits for the router to keep the location.
-test.fixme('a reload mid-walk leaves the learner signed in on the walk page', async ({ page }) => {
+test('a reload mid-walk leaves the learner signed in on the walk page', async ({ page }) => {
   await openFruitWalk(page);
   await introduce(page, 'pomme');
   await expect(page.getByText('Tap the picture')).toBeVisible();

@@ -44,20 +44,23 @@ function countRefreshes(page: Page): { stop: () => number } {
 }
 
 /**
- * Waits, a few seconds at most, for the page a restored session lands on: the
- * language home, or the Today page of French; then checks that it stays
- * signed in, and gives the refreshes sent on the way.
+ * Waits, a few seconds at most, for a restored session to land back on the
+ * page it was opened on, showing `shown`; then checks that it stays signed in,
+ * and that one refresh was sent on the way.
  */
-async function expectSignedInLanding(page: Page, refreshes: { stop: () => number }): Promise<void> {
-  const home = page.getByRole('button', { name: 'French (Français)' });
-  const today = page.getByText('Today’s focus');
-  await expect(home.or(today)).toBeVisible({ timeout: 5_000 });
-  expect(['/', '/l/fr/today']).toContain(pathOf(page));
+async function expectBackOn(
+  page: Page,
+  path: string,
+  shown: ReturnType<Page['getByText']>,
+  refreshes: { stop: () => number },
+): Promise<void> {
+  await expect(shown).toBeVisible({ timeout: 5_000 });
+  expect(pathOf(page)).toBe(path);
   // Whatever was still on its way when the page appeared has settled by now.
   await page.waitForLoadState('networkidle');
   expect(refreshes.stop()).toBe(1);
-  expect(pathOf(page)).not.toBe('/login');
-  await expect(home.or(today)).toBeVisible();
+  expect(pathOf(page)).toBe(path);
+  await expect(shown).toBeVisible();
 }
 
 test.describe('reload and cold start while signed in', () => {
@@ -67,22 +70,25 @@ test.describe('reload and cold start while signed in', () => {
     await newFrenchLearner(page);
   });
 
-  test('reloading Today lands on the home or Today again, signed in', async ({ page }) => {
+  test('reloading Today lands on Today again, signed in', async ({ page }) => {
     const refreshes = countRefreshes(page);
     await page.reload();
-    await expectSignedInLanding(page, refreshes);
+    await expectBackOn(page, '/l/fr/today', page.getByText('Today’s focus'), refreshes);
   });
 
-  test('a cold start on a deep link to the course lands signed in', async ({ page, context }) => {
+  test('a cold start on a deep link to the course lands there, signed in', async ({
+    page,
+    context,
+  }) => {
     // The app closes; its stored session stays.
     await page.close();
     const cold = await context.newPage();
     const refreshes = countRefreshes(cold);
     await cold.goto('/l/fr/course');
-    await expectSignedInLanding(cold, refreshes);
+    await expectBackOn(cold, '/l/fr/course', cold.getByText('Food and drink').first(), refreshes);
   });
 
-  test('reloading a lesson walk, and a cold start on one, land signed in', async ({
+  test('reloading a lesson walk, and a cold start on one, land on the walk, signed in', async ({
     page,
     context,
   }) => {
@@ -92,18 +98,18 @@ test.describe('reload and cold start while signed in', () => {
     await page.getByText('Fruit', { exact: true }).first().click();
     await page.getByRole('button', { name: 'Start core lesson' }).click();
     await expect.poll(() => pathOf(page)).toMatch(/\/walk$/);
-    await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
-    const walk = page.url();
+    await expect(page.getByText('A new word')).toBeVisible();
+    const walk = pathOf(page);
 
     const refreshes = countRefreshes(page);
     await page.reload();
-    await expectSignedInLanding(page, refreshes);
+    await expectBackOn(page, walk, page.getByText('A new word'), refreshes);
 
     await page.close();
     const cold = await context.newPage();
     const coldRefreshes = countRefreshes(cold);
     await cold.goto(walk);
-    await expectSignedInLanding(cold, coldRefreshes);
+    await expectBackOn(cold, walk, cold.getByText('A new word'), coldRefreshes);
   });
 });
 

@@ -311,13 +311,33 @@ export function matchedLocation(routes: RouteObject[], pathname: string): string
   return path.includes(':') ? leaf.pathnameBase : path;
 }
 
-function _redirectLoader(store: Store, pages: RouteObject[]) {
+/** What the redirect and the home's loader share about a cold start. */
+interface _ColdStart {
+  /**
+   * The location a cold start asked for while the first session check held it
+   * at "/": a reload or a bookmark returns there once the learner is known.
+   */
+  held: string | null;
+}
+
+function _redirectLoader(store: Store, pages: RouteObject[], cold: _ColdStart) {
   let inARow = 0;
   return ({ request }: LoaderFunctionArgs) => {
-    const location = matchedLocation(pages, new URL(request.url).pathname);
+    const url = new URL(request.url);
+    const location = matchedLocation(pages, url.pathname);
     const auth = store.get(authControllerProvider);
-    // Read only where it counts, so that no page without a signed-in learner asks for it.
-    // Outside every language scope the studied language is the default's latest value.
+    const firstCheck = auth.status === 'loading' && auth.value === undefined;
+    if (firstCheck && location !== '/') cold.held = url.pathname + url.search + url.hash;
+    if (!firstCheck && cold.held !== null) {
+      const back = cold.held;
+      const backLocation = matchedLocation(pages, new URL(back, url).pathname);
+      // Kept until the page is reached, so that the home does not load (and
+      // resume the last language) on the way back.
+      if (auth.value != null && location === '/' && !_signInPages.has(backLocation)) {
+        throw redirect(back);
+      }
+      cold.held = null;
+    }
     const signedInElsewhere = auth.value != null && location !== '/' && !_signInPages.has(location);
     const lang = signedInElsewhere ? store.get(defaultLanguageValueProvider) : '';
     const target = redirectFor(location, auth, lang);
@@ -336,6 +356,7 @@ function _redirectLoader(store: Store, pages: RouteObject[]) {
 
 /** The route table, in matching order, under the redirect that runs before every navigation. */
 function _routes(store: Store): RouteObject[] {
+  const cold: _ColdStart = { held: null };
   const pages: RouteObject[] = [
     {
       path: '/',
@@ -343,7 +364,9 @@ function _routes(store: Store): RouteObject[] {
       // learner: a cold start waits here for the session check, and the
       // sign-in road must not load the home on the way.
       loader: async () => {
-        if (store.get(authControllerProvider).value != null) await _languageHome.load();
+        if (store.get(authControllerProvider).value != null && cold.held === null) {
+          await _languageHome.load();
+        }
         return null;
       },
       Component: LanguageHomeRoute,
@@ -365,7 +388,7 @@ function _routes(store: Store): RouteObject[] {
   return [
     {
       id: 'root',
-      loader: _redirectLoader(store, pages),
+      loader: _redirectLoader(store, pages, cold),
       // Also when only the page below changes, and whenever the sign-in state does.
       shouldRevalidate: () => true,
       HydrateFallback: FirstPageProgress,

@@ -63,7 +63,7 @@ function renderApp(entry: string, locale = 'en') {
 
 describe('a cold start while signed in', () => {
   it('draws the home once its module has arrived, after the session check', async () => {
-    const t = renderApp('/l/fr/course');
+    const t = renderApp('/');
     // The first location's page module comes first, however slowly.
     await waitFor(() => expect(t.router.state.location.pathname).toBe('/'), { timeout: 8_000 });
     expect(screen.getByRole('progressbar', { name: 'Loading…' })).toBeInTheDocument();
@@ -73,6 +73,18 @@ describe('a cold start while signed in', () => {
       await screen.findByText('To get started, pick a language to study.', {}, { timeout: 8_000 }),
     ).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  }, 15_000);
+});
+
+describe('a cold start on a deep link', () => {
+  it('waits at "/" for the session check, then returns to the page it was opened on', async () => {
+    const t = renderApp('/l/fr/course/u%2F1?tab=words');
+    await waitFor(() => expect(t.router.state.location.pathname).toBe('/'), { timeout: 8_000 });
+    t.signIn(learner);
+    await waitFor(() => expect(t.router.state.location.pathname).toBe('/l/fr/course/u%2F1'), {
+      timeout: 8_000,
+    });
+    expect(t.router.state.location.search).toBe('?tab=words');
   }, 15_000);
 });
 
