@@ -98,7 +98,9 @@ export default function speakingHandlers(route: Route): RequestHandler[] {
       if (bytes instanceof Response) return bytes;
       const conceptId = segment(request, -2);
       const word = lessonWord(conceptId);
-      if (!word) return apiError(404, 'not_found', 'no such word');
+      if (!word || !conceptId.startsWith(`${lang}.`)) {
+        return apiError(404, 'not_found', 'no such word in this language');
+      }
       return ok({ ...score(who.email, 'word', conceptId, request, bytes), word: word.lemma });
     }),
 
@@ -114,7 +116,9 @@ export default function speakingHandlers(route: Route): RequestHandler[] {
       const bytes = await readRecording(request);
       if (bytes instanceof Response) return bytes;
       const sentence = lessonSentence(sentenceId);
-      if (!sentence) return apiError(404, 'not_found', 'no such sentence');
+      if (!sentence || !sentenceId.startsWith(`s-${lang}-`)) {
+        return apiError(404, 'not_found', 'no such sentence in this language');
+      }
       const result = score(who.email, 'sentence', sentenceId, request, bytes);
       return ok({ ...result, sentence: sentence.text });
     }),

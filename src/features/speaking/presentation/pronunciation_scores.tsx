@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useTr } from '../../../core/i18n/i18n';
 import type { TranslationKey } from '../../../core/i18n/strings_en';
 import { roundHalfAwayFromZero } from '../../shared/round_half_away';
-import type { PronunciationScore } from '../data/speaking_repository';
+import type { PronunciationScore } from '../data/pronunciation_score';
 
 const _rows: readonly (readonly [TranslationKey, keyof PronunciationScore])[] = [
   ['speak.overall', 'pronunciation'],

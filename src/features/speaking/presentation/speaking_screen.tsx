@@ -14,7 +14,7 @@ import { contentProvider } from '../../library/presentation/library_providers';
 import { SessionNextStep } from '../../session/presentation/session_next_step';
 import { ActivityAppBar } from '../../shared/activity_app_bar';
 import { ButtonSpinner } from '../../shared/button_spinner';
-import type { PronunciationScore } from '../data/speaking_repository';
+import type { PronunciationScore } from '../data/pronunciation_score';
 import { PronunciationScores } from './pronunciation_scores';
 import { useMicSpeakingRecorder } from './speaking_recorder';
 import { speakingRepositoryProvider } from './speaking_providers';
