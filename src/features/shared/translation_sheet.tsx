@@ -51,7 +51,7 @@ export function TranslationSheet(props: TranslationSheetProps) {
         </Typography>
       )}
       {props.kanjiLinks.length > 0 && (
-        <Box data-key="tp-kanji-row" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Box data-testid="tp-kanji-row" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {props.kanjiLinks}
         </Box>
       )}
