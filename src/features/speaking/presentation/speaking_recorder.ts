@@ -45,9 +45,13 @@ export class MicSpeakingRecorder implements SpeakingRecorder {
 }
 
 /** Makes the platform recorder of each speaking view; tests put a fake in its place. */
-export const audioRecorderFactoryProvider = provider<() => AudioRecorder>(
+export interface AudioRecorderFactory {
+  create(): AudioRecorder;
+}
+
+export const audioRecorderFactoryProvider = provider<AudioRecorderFactory>(
   'audioRecorderFactoryProvider',
-  () => () => new BrowserAudioRecorder(),
+  () => ({ create: () => new BrowserAudioRecorder() }),
 );
 
 /**
@@ -57,15 +61,15 @@ export const audioRecorderFactoryProvider = provider<() => AudioRecorder>(
  * after every wait, so late replies change nothing.
  */
 export function useMicSpeakingRecorder(): RefObject<MicSpeakingRecorder | null> {
-  const makeRecorder = useAtomValue(audioRecorderFactoryProvider);
+  const factory = useAtomValue(audioRecorderFactoryProvider);
   const ref = useRef<MicSpeakingRecorder | null>(null);
   useEffect(() => {
-    const recorder = new MicSpeakingRecorder(makeRecorder());
+    const recorder = new MicSpeakingRecorder(factory.create());
     ref.current = recorder;
     return () => {
       ref.current = null;
       recorder.dispose();
     };
-  }, [makeRecorder]);
+  }, [factory]);
   return ref;
 }
