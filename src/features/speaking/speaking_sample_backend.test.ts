@@ -19,7 +19,11 @@ function signedInHeaders(type: string): Record<string, string> {
 }
 
 async function post(path: string, body: Uint8Array, headers: Record<string, string>) {
-  const reply = await fetch(`${base}${path}`, { method: 'POST', body, headers });
+  const reply = await fetch(`${base}${path}`, {
+    method: 'POST',
+    body: body as BufferSource,
+    headers,
+  });
   return { status: reply.status, json: (await reply.json()) as Record<string, unknown> };
 }
 

@@ -47,7 +47,7 @@ async function _queryMicrophonePermission(): Promise<PermissionState | undefined
  */
 export class BrowserAudioRecorder implements AudioRecorder {
   private readonly _getUserMedia: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
-  private readonly _Recorder: MediaRecorderClass;
+  private readonly _Recorder: MediaRecorderClass | undefined;
   private readonly _queryPermission: () => Promise<PermissionState | undefined>;
   private _stream: MediaStream | null = null;
   private _recorder: MediaRecorder | null = null;
@@ -59,7 +59,8 @@ export class BrowserAudioRecorder implements AudioRecorder {
   constructor(deps: BrowserAudioRecorderDeps = {}) {
     this._getUserMedia =
       deps.getUserMedia ?? ((constraints) => navigator.mediaDevices.getUserMedia(constraints));
-    this._Recorder = deps.Recorder ?? MediaRecorder;
+    // Looked up without a reference error where the browser has no recorder.
+    this._Recorder = deps.Recorder ?? (globalThis.MediaRecorder as MediaRecorderClass | undefined);
     this._queryPermission = deps.queryPermission ?? _queryMicrophonePermission;
   }
 
@@ -81,6 +82,8 @@ export class BrowserAudioRecorder implements AudioRecorder {
   async start(config: RecordConfig): Promise<void> {
     if (this._disposed) throw new Error('the recorder has been released');
     if (this._recorder !== null) throw new Error('already recording');
+    const Recorder = this._Recorder;
+    if (Recorder === undefined) throw new Error('this browser cannot record audio');
     const generation = ++this._generation;
     const stream = await this._getUserMedia({
       audio: {
@@ -97,8 +100,8 @@ export class BrowserAudioRecorder implements AudioRecorder {
     }
     let recorder: MediaRecorder;
     try {
-      recorder = new this._Recorder(stream, {
-        mimeType: recordingMimeType(this._Recorder),
+      recorder = new Recorder(stream, {
+        mimeType: recordingMimeType(Recorder),
         audioBitsPerSecond: config.bitRate,
       });
       const chunks: Blob[] = [];

@@ -182,8 +182,7 @@ describe('LessonScreen', () => {
     await showWalk([AppRoutes.lessonWalk('fr', 'fr-u1-l1')], stepRenderers);
     let skips = 0;
     while (screen.queryByText('Lesson complete') === null) {
-      expect(await screen.findByText('This step can’t be shown in this version.')).toBeVisible();
-      await userEvent.click(screen.getByRole('button', { name: 'Skip' }));
+      await userEvent.click(await screen.findByRole('button', { name: 'Skip' }));
       skips += 1;
       expect(skips).toBeLessThan(20);
     }

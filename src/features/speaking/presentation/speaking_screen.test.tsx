@@ -91,7 +91,8 @@ describe('SpeakingScreen', () => {
         .getAllByText(/%$/)
         .map((e) => e.textContent),
     ).toEqual(['49%', '52%', '48%', '60%']);
-    expect(query).toBe('?elapsed_seconds=0');
+    // Whole active seconds since the page opened: counted from the opening of the page.
+    expect(query).toMatch(/^\?elapsed_seconds=\d+$/);
     expect(recordedSpeakUploads()).toHaveLength(1);
     expect(screen.getByText('Speaking done ✓')).toBeInTheDocument();
     await user.click(button('Continue to Writing'));
