@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { openSignIn, pathOf, SAMPLE_LEARNER, signIn, uniqueEmail } from './support/main_road';
 
 test.use({ locale: 'en-US' });

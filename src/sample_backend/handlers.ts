@@ -1,4 +1,5 @@
 import type { RequestHandler } from 'msw';
+import { contract } from './contract';
 import { db } from './db';
 import { routeUnder, type Route } from './http';
 
@@ -9,7 +10,9 @@ interface AreaModule {
 }
 
 // One module per area in areas/: each exports its handlers as the default export.
-const areas = import.meta.glob<AreaModule>('./areas/*.ts', { eager: true });
+const areas = import.meta.glob<AreaModule>(['./areas/*.ts', '!./areas/*.test.ts'], {
+  eager: true,
+});
 
 /** Every endpoint of the sample backend under `base`. */
 export function sampleHandlers(base: string): RequestHandler[] {
@@ -22,5 +25,6 @@ export function sampleHandlers(base: string): RequestHandler[] {
 /** Back to the seeded data set (between tests). */
 export function resetSampleData(): void {
   db.reset();
+  contract.reset();
   for (const area of Object.values(areas)) area.reset?.();
 }

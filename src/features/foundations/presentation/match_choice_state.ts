@@ -158,3 +158,6 @@ export class MatchChoiceController {
     this._publish(marks);
   }
 }
+
+/** The lesson steps' message for a failed recording, shown as it is in every interface language. */
+export const MATCH_ANSWER_ERROR = "Couldn't record that answer — try again.";

@@ -26,9 +26,11 @@ import { learnerMessage } from '../../../core/error/learner_message';
 import { useTr } from '../../../core/i18n/i18n';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import {
+  LAST_LANGUAGE_WAIT_MS,
   lastLanguageStoreProvider,
   resumeConsumedProvider,
 } from '../../../core/navigation/last_language';
+import { orNullWithin } from '../../../core/util/bounded_wait';
 import { showModalBottomSheet, showSnackBar } from '../../../core/widgets/dialog_host';
 import { LanguageFlag } from '../../../core/widgets/language_flag';
 import {
@@ -43,23 +45,6 @@ import {
   myLanguageCodesProvider,
   myLanguagesRepositoryProvider,
 } from '../../../core/language/my_languages_providers';
-
-/** How long the home waits for the stored last language, either way. */
-export const LAST_LANGUAGE_WAIT_MS = 2_000;
-
-/** The outcome of `call`, or undefined when it fails or takes longer than `ms`. */
-async function _within<T>(call: () => Promise<T>, ms: number): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), ms);
-  });
-  const work = (async () => call())().catch(() => undefined);
-  try {
-    return await Promise.race([work, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /**
  * The page at "/": a card per studied language, a card to add one, and the way
@@ -98,7 +83,7 @@ export function LanguageHomeScreen() {
 
     const _resumeIfPossible = async (mine: readonly string[]) => {
       if (!claimResume('claim')) return;
-      const last = await _within(() => lastLanguage.read(), LAST_LANGUAGE_WAIT_MS);
+      const last = await orNullWithin(() => lastLanguage.read(), LAST_LANGUAGE_WAIT_MS);
       if (mounted.current && last && mine.includes(last)) {
         navigate(AppRoutes.today(last), { replace: true });
       }
@@ -115,7 +100,7 @@ export function LanguageHomeScreen() {
     entering.current = true;
     try {
       // Not remembering the language must never keep the learner out of it.
-      await _within(() => lastLanguage.write(code), LAST_LANGUAGE_WAIT_MS);
+      await orNullWithin(() => lastLanguage.write(code), LAST_LANGUAGE_WAIT_MS);
       if (mounted.current) navigate(AppRoutes.today(code));
     } finally {
       entering.current = false;
