@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
 
 /** A new learner (English interface) who has just added French. */
@@ -46,17 +46,36 @@ async function record(page: Page, stopLabel: string): Promise<void> {
   await stop.click();
 }
 
-/** The upload's content type and size, once its 2xx reply has come. */
-async function uploadOf(request: Request): Promise<{ type: string; size: number }> {
-  const response = await request.response();
-  expect(response?.status()).toBe(200);
-  return {
-    type: (await request.headerValue('content-type')) ?? '',
-    size: request.postDataBuffer()?.length ?? 0,
-  };
+/**
+ * The next upload whose address passes `matches`, once its reply has come. A
+ * 401 (an access token that ran out) is left out: the app renews the token
+ * and sends the upload again.
+ */
+function nextUpload(page: Page, matches: (url: URL) => boolean): Promise<Upload> {
+  return page
+    .waitForResponse(
+      (r) => r.request().method() === 'POST' && matches(new URL(r.url())) && r.status() !== 401,
+    )
+    .then(async (response) => {
+      const request = response.request();
+      return {
+        url: new URL(request.url()),
+        status: response.status(),
+        type: (await request.headerValue('content-type')) ?? '',
+        size: request.postDataBuffer()?.length ?? 0,
+      };
+    });
 }
 
-function expectRecording(upload: { type: string; size: number }): void {
+interface Upload {
+  url: URL;
+  status: number;
+  type: string;
+  size: number;
+}
+
+function expectRecording(upload: Upload): void {
+  expect(upload.status).toBe(200);
   expect(['audio/mp4', 'audio/webm']).toContain(upload.type);
   expect(upload.size).toBeGreaterThan(0);
 }
@@ -78,12 +97,12 @@ test.describe('speaking', () => {
     await record(page, 'Stop');
     await expect(submit).toBeEnabled();
 
-    const sent = page.waitForRequest((r) => r.method() === 'POST' && /\/speaking\?/.test(r.url()));
+    const sent = nextUpload(page, (url) => url.pathname.endsWith('/speaking'));
     await submit.click();
-    const request = await sent;
-    expect(new URL(request.url()).pathname).toBe('/content/fr-a1-au-cafe/speaking');
-    expect(new URL(request.url()).searchParams.get('elapsed_seconds')).toMatch(/^\d+$/);
-    expectRecording(await uploadOf(request));
+    const upload = await sent;
+    expect(upload.url.pathname).toBe('/content/fr-a1-au-cafe/speaking');
+    expect(upload.url.searchParams.get('elapsed_seconds')).toMatch(/^\d+$/);
+    expectRecording(upload);
 
     const scores = page.getByRole('status');
     for (const label of ['Overall', 'Accuracy', 'Fluency', 'Completeness']) {
@@ -110,19 +129,19 @@ test.describe('speaking', () => {
     await expect(check).toBeDisabled();
     await record(page, 'Stop');
 
-    const word = page.waitForRequest((r) => r.method() === 'POST' && /\/speak\?/.test(r.url()));
+    const isWord = (url: URL) => url.pathname.startsWith('/foundations/');
+    const word = nextUpload(page, isWord);
     await check.click();
-    const wordRequest = await word;
-    const wordUrl = new URL(wordRequest.url());
-    expect(wordUrl.pathname).toBe('/foundations/fr.pomme/speak');
-    expect(wordUrl.searchParams.get('lang')).toBe('fr');
-    const first = await uploadOf(wordRequest);
+    const first = await word;
+    expect(first.url.pathname).toBe('/foundations/fr.pomme/speak');
+    expect(first.url.searchParams.get('lang')).toBe('fr');
     expectRecording(first);
     await expect(page.getByText('Not quite — 49%. Try it once more.')).toBeVisible();
 
-    const again = page.waitForRequest((r) => r.method() === 'POST' && /\/speak\?/.test(r.url()));
+    const again = nextUpload(page, isWord);
     await check.click();
-    expect(await uploadOf(await again)).toEqual(first);
+    // The same recording, sent again.
+    expect(await again).toEqual(first);
     await expect(page.getByText('Good — 87%')).toBeVisible();
     await page.getByRole('button', { name: 'Continue' }).click();
 
@@ -133,14 +152,12 @@ test.describe('speaking', () => {
     }
     await expect(page.getByText('Je mange une pomme.')).toBeVisible();
     await record(page, 'Stop');
-    const sentence = page.waitForRequest(
-      (r) => r.method() === 'POST' && r.url().includes('/me/lesson/sentence/speak'),
-    );
+    const sentence = nextUpload(page, (url) => url.pathname === '/me/lesson/sentence/speak');
     await check.click();
-    const sentenceUrl = new URL((await sentence).url());
-    expect(sentenceUrl.searchParams.get('lang')).toBe('fr');
-    expect(sentenceUrl.searchParams.get('sentence_id')).toBe('s-fr-u3-l1');
-    expectRecording(await uploadOf(await sentence));
+    const spoken = await sentence;
+    expect(spoken.url.searchParams.get('lang')).toBe('fr');
+    expect(spoken.url.searchParams.get('sentence_id')).toBe('s-fr-u3-l1');
+    expectRecording(spoken);
     await expect(page.getByText('Not quite — 49%. Try it once more.')).toBeVisible();
     await check.click();
     await expect(page.getByText('Good — 87%')).toBeVisible();

@@ -29,6 +29,8 @@ import * as foundations from '../features/foundations/presentation/foundations_p
 import * as lesson from '../features/lessonengine/presentation/lesson_providers';
 import * as library from '../features/library/presentation/library_providers';
 import * as progress from '../features/progress/presentation/progress_providers';
+import * as speaking from '../features/speaking/presentation/speaking_providers';
+import * as speakingRecorder from '../features/speaking/presentation/speaking_recorder';
 import * as planRevision from '../features/today/presentation/plan_revision';
 import * as todayLifecycle from '../features/today/presentation/today_lifecycle';
 import * as today from '../features/today/presentation/today_providers';
@@ -56,6 +58,8 @@ const modules = {
   lesson,
   library,
   progress,
+  speaking,
+  speakingRecorder,
   planRevision,
   todayLifecycle,
   today,
