@@ -183,7 +183,8 @@ describe('LessonScreen', () => {
     await showWalk([AppRoutes.lessonWalk('fr', 'fr-u1-l1')], new Map());
     let skips = 0;
     while (screen.queryByText('Lesson complete') === null) {
-      await userEvent.click(await screen.findByRole('button', { name: 'Skip' }));
+      expect(await screen.findByText('This step can’t be shown in this version.')).toBeVisible();
+      await userEvent.click(screen.getByRole('button', { name: 'Skip' }));
       skips += 1;
       expect(skips).toBeLessThan(20);
     }
