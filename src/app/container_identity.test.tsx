@@ -33,6 +33,8 @@ import * as library from '../features/library/presentation/library_providers';
 import * as progress from '../features/progress/presentation/progress_providers';
 import * as reader from '../features/reader/presentation/reader_providers';
 import * as review from '../features/review/presentation/review_providers';
+import * as speaking from '../features/speaking/presentation/speaking_providers';
+import * as speakingRecorder from '../features/speaking/presentation/speaking_recorder';
 import * as planRevision from '../features/today/presentation/plan_revision';
 import * as todayLifecycle from '../features/today/presentation/today_lifecycle';
 import * as today from '../features/today/presentation/today_providers';
@@ -64,6 +66,8 @@ const modules = {
   progress,
   reader,
   review,
+  speaking,
+  speakingRecorder,
   planRevision,
   todayLifecycle,
   today,

@@ -223,6 +223,11 @@ describe('ApiClient replies and failures', () => {
     expect(getHeader(sent.headers, 'content-type')).toBe('audio/mp4');
   });
 
+  it('labels a WebM recording as WebM', async () => {
+    await ctx.api.postAudio('/content/7/speaking', Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 1]));
+    expect(getHeader(ctx.transport.sent[0]!.headers, 'content-type')).toBe('audio/webm');
+  });
+
   it('returns bytes for a bytes request', async () => {
     reply = { data: Uint8Array.from([9, 8]) };
     await expect(ctx.api.postBytes('/tts', { text: 'bonjour' })).resolves.toEqual(

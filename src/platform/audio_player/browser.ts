@@ -83,10 +83,11 @@ export class BrowserAudioPlayer implements AudioPlayer {
       // Older engines return nothing from play(); the events still settle it.
       started?.catch((e: unknown) => {
         cleanup();
-        if (e instanceof DOMException && e.name === 'AbortError') resolve();
-        else if (e instanceof DOMException && e.name === 'NotSupportedError') {
-          reject(_mediaError(audio));
-        } else reject(e instanceof Error ? e : new Error(String(e)));
+        const name = e instanceof Object && 'name' in e ? e.name : '';
+        // Stopped before it began: the play is over, not failed.
+        if (name === 'AbortError') resolve();
+        else if (name === 'NotSupportedError') reject(_mediaError(audio));
+        else reject(e);
       });
     });
   }

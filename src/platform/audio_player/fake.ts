@@ -5,12 +5,14 @@ export type FakePlayMode = 'finish' | 'hold' | 'mediaError' | 'refused';
 /**
  * A player for tests. `mode` decides how the next plays end: at once, held
  * until `finish()` or `stop()`, with a media error or with an autoplay refusal.
- * `failPaths` makes a source of those files fail as undecodable.
+ * `failPaths` makes a source of those files fail as undecodable, `failOnce`
+ * only its next play.
  */
 export class FakeAudioPlayer implements AudioPlayer {
   source: AudioSource | null = null;
   mode: FakePlayMode = 'finish';
   readonly failPaths = new Set<string>();
+  readonly failOnce = new Set<string>();
   readonly played: AudioSource[] = [];
   readonly calls: string[] = [];
   private _pending: (() => void) | null = null;
@@ -26,7 +28,8 @@ export class FakeAudioPlayer implements AudioPlayer {
     const source = this.source;
     if (!source) return Promise.reject(new MediaLoadError('No source to play'));
     this.played.push(source);
-    if (this.failPaths.has(source.path) || this.mode === 'mediaError') {
+    const once = this.failOnce.delete(source.path);
+    if (once || this.failPaths.has(source.path) || this.mode === 'mediaError') {
       return Promise.reject(new MediaLoadError(`cannot decode ${source.path}`));
     }
     if (this.mode === 'refused') {

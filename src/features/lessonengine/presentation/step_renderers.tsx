@@ -4,6 +4,8 @@ import { LessonFillBlankStep } from './steps/fill_blank_step';
 import { LessonIntroduceStep } from './steps/introduce_step';
 import { hasOwnOption, LessonMatchStep } from './steps/match_step';
 import { LessonReadingTilesStep, readingTiles } from './steps/reading_tiles_step';
+import { LessonSpeakSentenceStep } from './steps/speak_sentence_step';
+import { LessonSpeakStep } from './steps/speak_step';
 import { LessonTypeWriteStep } from './steps/type_write_step';
 import { StepUnavailable } from './walk_message';
 
@@ -41,8 +43,22 @@ const _introduceRenderer: StepRenderer = (scope) => (
     onAdvance={scope.onAdvance}
   />
 );
-const _speakRenderer: StepRenderer = _unavailable;
-const _speakSentenceRenderer: StepRenderer = _unavailable;
+const _speakRenderer: StepRenderer = (scope) => (
+  <LessonSpeakStep
+    key={scope.key}
+    step={scope.step}
+    lang={scope.lang}
+    onAdvance={scope.onAdvance}
+  />
+);
+const _speakSentenceRenderer: StepRenderer = (scope) => (
+  <LessonSpeakSentenceStep
+    key={scope.key}
+    step={scope.step}
+    lang={scope.lang}
+    onAdvance={scope.onAdvance}
+  />
+);
 // A pick or fill-blank step none of whose options is its own concept cannot be
 // answered right, and reading tiles without tiles cannot be finished: both are
 // shown as unavailable, with Skip, and record nothing.
