@@ -25,16 +25,15 @@ async function openInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/**
- * Reloads the page. A cold start lands on the language home (or Today), so
- * the learner is still signed in when the page can be opened again from there.
- */
+/** Opens the page in the app, then reloads it: the learner stays there, signed in. */
 async function reloadAndReopen(page: Page, path: string): Promise<void> {
-  await page.reload();
-  await page.waitForLoadState('networkidle');
-  expect(pathOf(page)).not.toBe('/login');
   await openInApp(page, path);
   await expect.poll(() => pathOf(page)).toBe(new URL(path, 'http://app').pathname);
+  // A reload returns to the same page, signed in.
+  await page.reload();
+  await expect.poll(() => page.url()).toBe(new URL(path, page.url()).href);
+  await page.waitForLoadState('networkidle');
+  expect(pathOf(page)).toBe(new URL(path, 'http://app').pathname);
 }
 
 /** Records about a second from the fake microphone. */
