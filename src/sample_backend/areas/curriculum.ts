@@ -318,7 +318,7 @@ const COURSES: Record<string, SampleCourseLevel[]> = { fr: FRENCH, ja: JAPANESE 
 
 /** The course of a language; empty for a language without one. */
 export function sampleCourse(lang: string): readonly SampleCourseLevel[] {
-  return COURSES[lang] ?? [];
+  return (Object.hasOwn(COURSES, lang) ? COURSES[lang] : undefined) ?? [];
 }
 
 const HERO_PALETTES: Record<string, [sky: string, hill: string, accent: string]> = {
@@ -332,7 +332,9 @@ const HERO_PALETTES: Record<string, [sky: string, hill: string, accent: string]>
 
 /** A painted landscape in the unit's colours, as the picture service would send it. */
 function heroSvg(theme: string, width: number): string {
-  const [sky, hill, accent] = HERO_PALETTES[theme] ?? HERO_PALETTES['people']!;
+  const [sky, hill, accent] =
+    (Object.hasOwn(HERO_PALETTES, theme) ? HERO_PALETTES[theme] : undefined) ??
+    HERO_PALETTES['people']!;
   const height = Math.round(width * 1.6);
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 300 480">` +

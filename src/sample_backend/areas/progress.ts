@@ -151,7 +151,7 @@ export default function progressHandlers(route: Route): RequestHandler[] {
         return apiError(400, 'invalid_range', 'Choose a period of at most 366 days.');
       }
 
-      const p = _progress[lang] ?? starter();
+      const p = (Object.hasOwn(_progress, lang) ? _progress[lang] : undefined) ?? starter();
       const today = utcToday();
       const series: { date: string; seconds: number }[] = [];
       for (let day = from; day <= to; day += MS_PER_DAY) {
