@@ -125,7 +125,14 @@ function _fromScreen(screen: LazyScreen | undefined): _LazyPage | undefined {
 const _activityScreens: ReadonlyMap<string, _LazyPage | undefined> = new Map([
   ['reading', undefined],
   ['listening', undefined],
-  ['speaking', undefined],
+  [
+    'speaking',
+    (async () => {
+      const { SpeakingScreen } =
+        await import('../../features/speaking/presentation/speaking_screen');
+      return (args) => <SpeakingScreen contentId={_param(args, 'id')} />;
+    }) as _LazyPage | undefined,
+  ],
   ['writing', undefined],
 ]);
 

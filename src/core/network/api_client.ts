@@ -149,10 +149,12 @@ export class ApiClient {
     );
   }
 
+  /** Uploads a recorded file labelled with its container: WebM when it is one, else MP4. */
   async postAudio(path: string, bytes: Uint8Array | readonly number[]): Promise<JsonMap> {
     const body = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
+    const type = _isWebm(body) ? 'audio/webm' : 'audio/mp4';
     return this._guard(
-      () => this._send({ method: 'POST', path, body, headers: { 'content-type': 'audio/mp4' } }),
+      () => this._send({ method: 'POST', path, body, headers: { 'content-type': type } }),
       asReplyMap,
     );
   }
@@ -201,6 +203,11 @@ export class ApiClient {
       // The log never gets in the way of the call.
     }
   }
+}
+
+// A WebM file opens with the EBML magic number.
+function _isWebm(bytes: Uint8Array): boolean {
+  return bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3;
 }
 
 function asReplyMap(data: unknown): JsonMap {

@@ -78,6 +78,16 @@ function dispatch(error: unknown, stack: string, handled: () => void): void {
   }
 }
 
+/**
+ * Hands an error that no caller waits for to the same handling as an uncaught
+ * one (the guarded zone's log), instead of leaving it as a floating rejection.
+ */
+export function reportUncaught(error: unknown): void {
+  let handled = false;
+  dispatch(error, stackText(error), () => (handled = true));
+  if (!handled) console.error(error);
+}
+
 /** The page's listeners for errors that nothing else caught; installed once. */
 export function listenForUncaughtErrors(target: Window = window): void {
   if (listening) return;

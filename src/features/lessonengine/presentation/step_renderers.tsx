@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import type { LessonStep } from '../data/lesson_session_models';
 import { StepUnavailable } from './walk_message';
+import { LessonSpeakSentenceStep } from './steps/speak_sentence_step';
+import { LessonSpeakStep } from './steps/speak_step';
 
 /** What a step view is given by the walk. */
 export interface StepRenderScope {
@@ -29,8 +31,22 @@ const _unavailable: StepRenderer = (scope) => (
 );
 
 const _introduceRenderer: StepRenderer = _unavailable;
-const _speakRenderer: StepRenderer = _unavailable;
-const _speakSentenceRenderer: StepRenderer = _unavailable;
+const _speakRenderer: StepRenderer = (scope) => (
+  <LessonSpeakStep
+    key={scope.key}
+    step={scope.step}
+    lang={scope.lang}
+    onAdvance={scope.onAdvance}
+  />
+);
+const _speakSentenceRenderer: StepRenderer = (scope) => (
+  <LessonSpeakSentenceStep
+    key={scope.key}
+    step={scope.step}
+    lang={scope.lang}
+    onAdvance={scope.onAdvance}
+  />
+);
 const _matchRenderer: StepRenderer = _unavailable;
 const _fillBlankRenderer: StepRenderer = _unavailable;
 const _readingTilesRenderer: StepRenderer = _unavailable;
