@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Connect, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { sampleMiddleware } from './src/sample_backend/dev_server';
+import { handwritingModelFiles } from './src/platform/ink_recognition/vite_plugin';
 
 const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 const SAMPLE_PREFIX = '/sample-api';
@@ -45,7 +46,11 @@ function sampleBackend(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), ...(env.VITE_API_BASE_URL ? [] : [sampleBackend()])],
+    plugins: [
+      react(),
+      handwritingModelFiles(),
+      ...(env.VITE_API_BASE_URL ? [] : [sampleBackend()]),
+    ],
     resolve: {
       alias: [
         // The theme provider without the CSS-variables machinery that the
