@@ -30,4 +30,6 @@ export interface InkRecognizer {
 }
 
 /** Makes the recognizer of a tag; one per opening of the pad. */
-export type InkRecognizerFactory = (tag: string) => InkRecognizer;
+export interface InkRecognizerFactory {
+  create(tag: string): InkRecognizer;
+}

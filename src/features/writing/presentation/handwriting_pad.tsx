@@ -28,7 +28,7 @@ import { buildInk, type CapturedPoint } from './handwriting_ink';
 /** Makes the pad's recognizer of a tag; tests put a fake in its place. */
 export const inkRecognizerFactoryProvider = provider<InkRecognizerFactory>(
   'inkRecognizerFactoryProvider',
-  () => (tag) => new BrowserInkRecognizer(tag),
+  () => ({ create: (tag) => new BrowserInkRecognizer(tag) }),
 );
 
 /** How long the pad's error messages stay. */
@@ -97,7 +97,7 @@ export function HandwritingPad(props: HandwritingPadProps) {
   const { tag, onText, onClose } = props;
 
   useEffect(() => {
-    const recognizer = factory(tag);
+    const recognizer = factory.create(tag);
     recognizerRef.current = recognizer;
     setDownloading(true);
     setReady(false);
