@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Connect, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { sampleMiddleware } from './src/sample_backend/dev_server';
-import { handwritingModelFiles } from './src/platform/ink_recognition/vite_plugin';
+import { handwritingModelFiles } from './src/platform/ink_recognition/vite_plugin.js';
 
 const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 const SAMPLE_PREFIX = '/sample-api';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
-import { coreFiles, handwritingModelDir, modelCodes, workerFile } from './model_files';
+import { coreFiles, handwritingModelDir, modelCodes, workerFile } from './model_files.js';
 
 const require = createRequire(import.meta.url);
 
