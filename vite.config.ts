@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Connect, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { sampleMiddleware } from './src/sample_backend/dev_server';
+import { handwritingModelFiles } from './src/platform/ink_recognition/vite_plugin.js';
 
 const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 const SAMPLE_PREFIX = '/sample-api';
@@ -134,6 +135,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      handwritingModelFiles(),
       ...(env.VITE_API_BASE_URL ? [] : [sampleBackend()]),
       firstPageHints(env.VITE_API_BASE_URL),
       plainMuiThemes(),

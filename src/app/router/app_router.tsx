@@ -133,7 +133,13 @@ const _activityScreens: ReadonlyMap<string, _LazyPage | undefined> = new Map([
       return (args) => <SpeakingScreen contentId={_param(args, 'id')} />;
     }) as _LazyPage | undefined,
   ],
-  ['writing', undefined],
+  [
+    'writing',
+    (async () => {
+      const { WritingScreen } = await import('../../features/writing/presentation/writing_screen');
+      return (args) => <WritingScreen contentId={_param(args, 'id')} />;
+    }) as _LazyPage | undefined,
+  ],
 ]);
 
 function _activityRoute(skill: SkillDescriptor): RouteObject {

@@ -171,6 +171,7 @@ export const en = {
   'writing.clear': 'Clear',
   'writing.recognize': 'Recognize',
   'writing.done': 'Done',
+  'writing.close': 'Close',
 
   'shadow.loadError': "Couldn't load this lesson.",
   'shadow.nothingToShadow': 'Nothing to shadow.',

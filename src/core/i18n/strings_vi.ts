@@ -173,6 +173,7 @@ export const vi: Record<TranslationKey, string> = {
   'writing.clear': 'Xóa',
   'writing.recognize': 'Nhận dạng',
   'writing.done': 'Xong',
+  'writing.close': 'Đóng',
 
   'shadow.loadError': 'Không thể tải bài học này.',
   'shadow.nothingToShadow': 'Không có gì để nói đuổi.',

@@ -119,10 +119,13 @@ export function showModalBottomSheet<T>(build: ModalBuilder<T>): Promise<T | und
   return _open('sheet', build);
 }
 
-/** Shows a short message at the bottom of the screen; a new one replaces the one shown. */
-export function showSnackBar(text: string): void {
+/**
+ * Shows a short message at the bottom of the screen for `durationMs`; a new
+ * one replaces the one shown.
+ */
+export function showSnackBar(text: string, durationMs: number = SNACK_BAR_MS): void {
   if (_state.hosts.length === 0) return;
-  _set({ ..._state, snack: { id: _nextId++, text, open: true } });
+  _set({ ..._state, snack: { id: _nextId++, text, open: true, durationMs } });
 }
 
 /**

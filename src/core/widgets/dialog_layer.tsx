@@ -16,6 +16,8 @@ export interface LayerSnack {
   readonly id: number;
   readonly text: string;
   readonly open: boolean;
+  /** How long it stays; the host's default when absent. */
+  readonly durationMs?: number;
 }
 
 /** Draws the open dialogs, sheets and the snack bar of the dialog host. */
@@ -71,7 +73,7 @@ export function DialogLayer(props: {
           key={snack.id}
           open={snack.open}
           message={snack.text}
-          autoHideDuration={props.snackBarMs}
+          autoHideDuration={snack.durationMs ?? props.snackBarMs}
           onClose={(_event, reason) => {
             // A tap elsewhere on the page does not hide it.
             if (reason !== 'clickaway') props.onSnackHide(snack.id);
