@@ -5,7 +5,9 @@ import { sampleHandlers } from './handlers';
 const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'access-control-allow-headers': 'Authorization, Content-Type, ngrok-skip-browser-warning',
+  'access-control-allow-headers':
+    'Authorization, Content-Type, ngrok-skip-browser-warning, If-None-Match',
+  'access-control-expose-headers': 'ETag',
   'access-control-max-age': '600',
 };
 
