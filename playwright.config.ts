@@ -3,6 +3,8 @@ import { defineConfig, devices } from '@playwright/test';
 
 const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 4010);
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+// Read by the tests' fixtures (e2e/support/fixtures.ts), which run in the workers.
+process.env.E2E_BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -53,6 +55,9 @@ export default defineConfig({
     {
       command: `node scripts/sample_backend.mjs ${BACKEND_PORT}`,
       url: `http://127.0.0.1:${BACKEND_PORT}/me`,
+      // Short-lived access tokens and a refresh that takes a moment, so that every
+      // test runs the refresh road and overlapping refreshes would be noticed.
+      env: { SAMPLE_ACCESS_TTL_MS: '2500', SAMPLE_REFRESH_DELAY_MS: '100' },
       reuseExistingServer: false,
       timeout: 60_000,
     },

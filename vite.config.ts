@@ -42,10 +42,102 @@ function sampleBackend(): Plugin {
   };
 }
 
+/**
+ * What the first page needs before the app's script has run, written into the
+ * production index.html: a connection to the API origin opened while the
+ * script downloads, the headline font fetched alongside it, and the small
+ * font-face sheet inlined so that it does not hold the first paint back.
+ */
+const FIRST_PAGE_FONTS = [
+  /(^|\/)fraunces-latin-600-normal-[\w-]+\.woff2$/,
+  /(^|\/)archivo-latin-400-normal-[\w-]+\.woff2$/,
+];
+
+function firstPageHints(apiBaseUrl: string | undefined): Plugin {
+  return {
+    name: 'tavorin-first-page-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const hints: string[] = [];
+        const apiOrigin = originOf(apiBaseUrl);
+        // The API is fetched without credentials, so its requests take the
+        // anonymous connection pool that a `crossorigin` preconnect opens.
+        if (apiOrigin) hints.push(`<link rel="preconnect" href="${apiOrigin}" crossorigin>`);
+        // The sign-in page sets its heading in Fraunces 600 and its fields in
+        // Archivo 400. A font is otherwise found only once the page is drawn,
+        // and its late swap would move the page's largest paint with it.
+        for (const font of FIRST_PAGE_FONTS) {
+          const file = Object.keys(bundle).find((f) => font.test(f));
+          if (file) {
+            hints.push(
+              `<link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin>`,
+            );
+          }
+        }
+        return html
+          .replace(
+            /(\s*)<script type="module"/,
+            (script, indent: string) => hints.map((h) => indent + h).join('') + script,
+          )
+          .replace(
+            /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+            (link, file: string) => {
+              const sheet = bundle[file];
+              if (sheet?.type !== 'asset') return link;
+              // Nothing else loads the entry's sheet, so it need not stay in the build.
+              delete bundle[file];
+              return `<style>${String(sheet.source).trim()}</style>`;
+            },
+          );
+      },
+    },
+  };
+}
+
+function originOf(url: string | undefined): string | null {
+  if (!url) return null;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
+  } catch {
+    // A path on the page's own origin needs no extra connection.
+    return null;
+  }
+}
+
+/**
+ * The package's `createTheme` turns any theme without `colorSchemes` or
+ * `cssVariables` (every theme of this app, and the package's own default
+ * theme) over to `createThemeNoVars`, yet it brings the CSS-variables theme
+ * builder into every bundle. Production builds take the plain builder itself.
+ */
+function plainMuiThemes(): Plugin {
+  const muiStyles = fileURLToPath(new URL('./node_modules/@mui/material/styles/', import.meta.url));
+  return {
+    name: 'tavorin-plain-mui-themes',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer?.startsWith(muiStyles) && /^\.\/createTheme\.mjs$/.test(source)) {
+        return `${muiStyles}createThemeNoVars.mjs`;
+      }
+      return null;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), ...(env.VITE_API_BASE_URL ? [] : [sampleBackend()])],
+    plugins: [
+      react(),
+      ...(env.VITE_API_BASE_URL ? [] : [sampleBackend()]),
+      firstPageHints(env.VITE_API_BASE_URL),
+      plainMuiThemes(),
+    ],
     resolve: {
       alias: [
         // The theme provider without the CSS-variables machinery that the

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
 
 /** A new learner (English interface) who has just added French and sits on its Today page. */
@@ -35,16 +35,11 @@ test.describe('the learner’s day and the course', () => {
     await expect(page.getByText('Food and drink').first()).toBeVisible();
   });
 
-  test('course → unit → lesson → core lesson walk, skipped through to the end', async ({
-    page,
-  }) => {
+  test('course → unit → lesson → core lesson walk, at its first step', async ({ page }) => {
     await openLesson(page, 'Food and drink', 'Fruit');
     await expect.poll(() => pathOf(page)).toMatch(/\/l\/fr\/course\/lesson\/fr-u3-l1\/walk$/);
-    const done = page.getByText('Lesson complete');
-    for (let i = 0; i < 30 && !(await done.isVisible()); i++) {
-      await page.getByRole('button', { name: 'Skip' }).click();
-    }
-    await expect(done).toBeVisible();
+    await expect(page.getByText('A new word')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'pomme' })).toBeVisible();
   });
 
   test('a walk still being prepared offers Check again until it is ready', async ({ page }) => {
@@ -53,6 +48,6 @@ test.describe('the learner’s day and the course', () => {
     await page.getByRole('button', { name: 'Check again' }).click();
     await expect(page.getByText('Getting this lesson ready')).toBeVisible();
     await page.getByRole('button', { name: 'Check again' }).click();
-    await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+    await expect(page.getByText('A new word')).toBeVisible();
   });
 });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 test('the production build opens and shows the product name', async ({ page }) => {
   await page.goto('/');

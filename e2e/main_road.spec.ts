@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { openSignIn, pathOf, SAMPLE_LEARNER, signIn, uniqueEmail } from './support/main_road';
 
 test.use({ locale: 'en-US' });
@@ -95,9 +95,10 @@ test("a new account lands on the home's get-started view", async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Add a language' })).toBeVisible();
 });
 
-for (const [locale, table, tagline] of [
-  ['en-US', 'strings_en', 'Language through literature'],
-  ['vi-VN', 'strings_vi', 'Học ngôn ngữ qua văn chương'],
+// English, the fallback of every text, comes along with any other language.
+for (const [locale, tables, tagline] of [
+  ['en-US', ['strings_en'], 'Language through literature'],
+  ['vi-VN', ['strings_vi', 'strings_en'], 'Học ngôn ngữ qua văn chương'],
 ] as const) {
   test.describe(`a device in ${locale}`, () => {
     test.use({ locale });
@@ -114,7 +115,9 @@ for (const [locale, table, tagline] of [
       await page.goto('/login');
       await expect(page.getByRole('heading', { name: 'Tavorin' })).toBeVisible();
       await expect(page.getByText(tagline)).toBeVisible();
-      expect(scripts.map((s) => s.replace(/-[\w-]+\.js$/, ''))).toEqual(['index', table]);
+      expect(scripts.map((s) => s.replace(/-[\w-]+\.js$/, '')).sort()).toEqual(
+        ['index', ...tables].sort(),
+      );
     });
   });
 }

@@ -14,5 +14,7 @@ const { startSampleServer } = await vite.ssrLoadModule('/src/sample_backend/node
 const { settings } = await vite.ssrLoadModule('/src/sample_backend/db.ts');
 if (process.env.SAMPLE_ACCESS_TTL_MS)
   settings.accessTtlMs = Number(process.env.SAMPLE_ACCESS_TTL_MS);
+if (process.env.SAMPLE_REFRESH_DELAY_MS)
+  settings.refreshDelayMs = Number(process.env.SAMPLE_REFRESH_DELAY_MS);
 await startSampleServer(port);
 console.log(`Sample backend on http://127.0.0.1:${port}`);

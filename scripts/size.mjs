@@ -64,6 +64,12 @@ for (const t of tables.sort((a, b) => a.file.localeCompare(b.file))) {
   console.log(
     `sign-in page in "${language}" (start + its strings): ${kb(total)} gzip, ${within ? 'within' : 'OVER'} the ${BUDGET_KB} KB budget`,
   );
+  const english = tables.find((e) => /strings_en-/.test(e.file));
+  if (language !== 'en' && english) {
+    console.log(
+      `  then the English fallback table, after the first page: ${kb(english.gzip)} gzip`,
+    );
+  }
 }
 if (check) {
   if (!entry || tables.length === 0) console.log('No entry or no strings tables found in dist/.');

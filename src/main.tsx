@@ -8,6 +8,7 @@ import { lastLocaleStoreProvider } from './core/i18n/last_locale';
 import { ClientLogger } from './core/observability/client_logger';
 import { reportFrameworkError, stackText } from './core/observability/error_hooks';
 import { chainFrameworkErrorHook, runGuarded } from './core/observability/guarded_zone';
+import { authControllerProvider } from './core/session/auth_controller';
 import { TavorinApp } from './app/tavorin_app';
 
 async function main(): Promise<void> {
@@ -17,6 +18,9 @@ async function main(): Promise<void> {
   // Read through the container's own store, the one every later write goes to;
   // the value read is the container's one override.
   const store = createContainer();
+  // Reading the sign-in state starts the session check, so that it runs while
+  // the interface language loads and the first page drawn is the right one.
+  store.get(authControllerProvider);
   store.set(storedLocaleProvider, await readStoredLocale(store.get(lastLocaleStoreProvider)));
   // The first page comes up in its own language, not in English for a moment.
   await loadLocale(store.get(localeProvider)).catch((e: unknown) => {

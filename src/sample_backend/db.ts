@@ -10,9 +10,26 @@ export interface SampleAccount {
   languages: string[];
 }
 
+/** One access token: whose, of which token family, and until when. */
 export interface SampleSession {
   email: string;
+  family: string;
   expiresAt: number;
+}
+
+/** One refresh token; it buys exactly one new pair of its family. */
+export interface SampleRefreshGrant {
+  email: string;
+  family: string;
+  used: boolean;
+}
+
+/** The tokens of one sign-in and every renewal of it. */
+export interface SampleTokenFamily {
+  email: string;
+  revoked: boolean;
+  /** Renewals being answered now. */
+  refreshing: number;
 }
 
 export const SAMPLE_EMAIL = 'learner@tavorin.test';
@@ -48,9 +65,11 @@ export function isStudyLanguage(code: string): boolean {
 export interface SampleSettings {
   /** How long an access token lives; short in development so that refreshes happen. */
   accessTtlMs: number;
+  /** How long a refresh takes to answer, as over a real network. */
+  refreshDelayMs: number;
 }
 
-export const settings: SampleSettings = { accessTtlMs: 60 * 60 * 1000 };
+export const settings: SampleSettings = { accessTtlMs: 60 * 60 * 1000, refreshDelayMs: 0 };
 
 function seedAccounts(): SampleAccount[] {
   return [
@@ -76,7 +95,8 @@ function seedAccounts(): SampleAccount[] {
 export class SampleDb {
   accounts: SampleAccount[] = seedAccounts();
   accessTokens = new Map<string, SampleSession>();
-  refreshTokens = new Map<string, string>();
+  refreshTokens = new Map<string, SampleRefreshGrant>();
+  families = new Map<string, SampleTokenFamily>();
   clientLogs: Record<string, unknown>[] = [];
   /** Counts of requests by "METHOD /path", for tests that check what was sent. */
   hits = new Map<string, number>();
@@ -86,6 +106,7 @@ export class SampleDb {
     this.accounts = seedAccounts();
     this.accessTokens.clear();
     this.refreshTokens.clear();
+    this.families.clear();
     this.clientLogs = [];
     this.hits.clear();
     this._seq = 0;
@@ -101,12 +122,35 @@ export class SampleDb {
     return this.accounts.find((a) => a.email.toLowerCase() === lower);
   }
 
-  issueTokens(email: string): { access_token: string; refresh_token: string } {
+  /** A new pair: of a new family (a sign-in), or of `family` (a renewal). */
+  issueTokens(
+    email: string,
+    family: string = this.nextId('f'),
+  ): { access_token: string; refresh_token: string } {
     const access = `acc_${this.nextId('t')}_${Math.random().toString(36).slice(2)}`;
     const refresh = `ref_${this.nextId('t')}_${Math.random().toString(36).slice(2)}`;
-    this.accessTokens.set(access, { email, expiresAt: Date.now() + settings.accessTtlMs });
-    this.refreshTokens.set(refresh, email);
+    if (!this.families.has(family)) {
+      this.families.set(family, { email, revoked: false, refreshing: 0 });
+    }
+    this.accessTokens.set(access, { email, family, expiresAt: Date.now() + settings.accessTtlMs });
+    this.refreshTokens.set(refresh, { email, family, used: false });
     return { access_token: access, refresh_token: refresh };
+  }
+
+  /** The family of an access or refresh token that was issued, live or not. */
+  familyOf(token: string): string | undefined {
+    return this.accessTokens.get(token)?.family ?? this.refreshTokens.get(token)?.family;
+  }
+
+  isLive(family: string | null | undefined): boolean {
+    const f = family ? this.families.get(family) : undefined;
+    return f !== undefined && !f.revoked && this.account(f.email) !== undefined;
+  }
+
+  /** Every access and refresh token of the family stops working. */
+  revokeFamily(family: string): void {
+    const f = this.families.get(family);
+    if (f) f.revoked = true;
   }
 
   /** Removes the account and every session of it. */
@@ -117,8 +161,7 @@ export class SampleDb {
   }
 
   revokeAll(email: string): void {
-    for (const [t, s] of this.accessTokens) if (s.email === email) this.accessTokens.delete(t);
-    for (const [t, e] of this.refreshTokens) if (e === email) this.refreshTokens.delete(t);
+    for (const [id, f] of this.families) if (f.email === email) this.revokeFamily(id);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { RequestHandler } from 'msw';
+import { contract } from './contract';
 import { db } from './db';
 import { routeUnder, type Route } from './http';
 
@@ -24,5 +25,6 @@ export function sampleHandlers(base: string): RequestHandler[] {
 /** Back to the seeded data set (between tests). */
 export function resetSampleData(): void {
   db.reset();
+  contract.reset();
   for (const area of Object.values(areas)) area.reset?.();
 }

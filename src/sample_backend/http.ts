@@ -1,4 +1,5 @@
 import { HttpResponse } from 'msw';
+import { contract } from './contract';
 import { db, type SampleAccount } from './db';
 
 /** The backend's error reply: {"error": {"code", "message"}}. */
@@ -14,13 +15,21 @@ export function noContent(): Response {
   return new HttpResponse(null, { status: 204 });
 }
 
-/** The signed-in account of a request, or the 401 reply to send instead. */
-export function authenticate(request: Request): SampleAccount | Response {
+/** The bearer token of a request, or "". */
+export function bearerOf(request: Request): string {
   const header = request.headers.get('authorization') ?? '';
-  const token = header.startsWith('Bearer ') ? header.slice(7) : '';
+  return header.startsWith('Bearer ') ? header.slice(7) : '';
+}
+
+/**
+ * The signed-in account of a request, or the 401 reply to send instead: for a
+ * missing, unknown, expired or revoked token, as a real service answers.
+ */
+export function authenticate(request: Request): SampleAccount | Response {
+  const token = bearerOf(request);
+  if (!token && db.isLive(contract.heldBy(request))) contract.record(request, 'token_missing');
   const session = token ? db.accessTokens.get(token) : undefined;
-  if (!session || session.expiresAt < Date.now()) {
-    if (session) db.accessTokens.delete(token);
+  if (!session || session.expiresAt < Date.now() || !db.isLive(session.family)) {
     return apiError(401, 'unauthorized', 'access token missing or expired');
   }
   const account = db.account(session.email);

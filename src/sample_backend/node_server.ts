@@ -1,12 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { getResponse, type RequestHandler } from 'msw';
+import { contract, CLIENT_HEADER } from './contract';
 import { sampleHandlers } from './handlers';
 
 const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'access-control-allow-headers':
-    'Authorization, Content-Type, ngrok-skip-browser-warning, If-None-Match',
+  'access-control-allow-headers': `Authorization, Content-Type, ngrok-skip-browser-warning, If-None-Match, ${CLIENT_HEADER}`,
   'access-control-expose-headers': 'ETag',
   'access-control-max-age': '600',
 };
@@ -51,11 +51,25 @@ export async function answerWith(
   return true;
 }
 
+/**
+ * Test-only: GET "/__sample/breaches?session=<id>" lists the contract breaches
+ * recorded for a browser test's session. The development server has no such path.
+ */
+function answerTestEndpoint(req: IncomingMessage, res: ServerResponse, origin: string): boolean {
+  const url = new URL(req.url ?? '/', origin);
+  if (req.method !== 'GET' || url.pathname !== '/__sample/breaches') return false;
+  const breaches = contract.breaches(url.searchParams.get('session') ?? '');
+  res.writeHead(200, { ...CORS_HEADERS, 'content-type': 'application/json' });
+  res.end(JSON.stringify({ breaches }));
+  return true;
+}
+
 /** The sample backend as a plain HTTP server on 127.0.0.1, for browser tests. */
 export function startSampleServer(port: number, host = '127.0.0.1'): Promise<Server> {
   const origin = `http://${host}:${port}`;
   const handlers = sampleHandlers(origin);
   const server = createServer((req, res) => {
+    if (answerTestEndpoint(req, res, origin)) return;
     answerWith(handlers, req, res, origin, true)
       .then((answered) => {
         if (!answered) {

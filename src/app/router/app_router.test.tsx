@@ -19,7 +19,7 @@ import { myLanguagesRepositoryProvider } from '../../core/language/my_languages_
 import type { LessonRepository } from '../../features/lessonengine/data/lesson_repository';
 import { lessonRepositoryProvider } from '../../features/lessonengine/presentation/lesson_providers';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
-import { createAppMemoryRouter, redirectFor, type AppRouter } from './app_router';
+import { createAppMemoryRouter, matchedLocation, redirectFor, type AppRouter } from './app_router';
 
 const learner: User = {
   email: 'learner@tavorin.test',
@@ -222,6 +222,25 @@ describe('the redirect in the router', () => {
     await t.settled('/l/ja/kanji-browse/n5');
   });
 
+  it.each<[string, string]>([
+    ['/login/', '/'],
+    ['/register/', '/'],
+    ['/Login', '/'],
+  ])('sends a signed-in learner from %s, a sign-in page, to %s', async (page, target) => {
+    const t = setUp('/');
+    await signIn(t);
+    await t.router.navigate(page);
+    await t.settled(target);
+  });
+
+  it('keeps a signed-out learner on "/login/", the sign-in page', async () => {
+    const t = setUp('/');
+    t.account.settle('me').reject(new ApiException('unauthorized', 'no session'));
+    await t.settled('/login');
+    await t.router.navigate('/login/');
+    await t.settled('/login/');
+  });
+
   it('leaves an old path alone while the default language is unknown: no page matches it', async () => {
     const t = setUp('/');
     await signIn(t);
@@ -284,6 +303,19 @@ describe('the route table', () => {
     ['/l/fr', '*'],
   ])('matches %s with %s', (path, pattern) => {
     expect(patternOf(path)).toBe(pattern);
+  });
+
+  it.each([
+    ['/', '/'],
+    ['/login/', '/login'],
+    ['/LOGIN', '/login'],
+    ['/register//', '/register'],
+    ['/l/fr/today/', '/l/fr/today'],
+    ['/l/fr/course/lesson/42/walk', '/l/fr/course/lesson/42/walk'],
+    ['/today/', '/today'],
+    ['/nowhere', '/nowhere'],
+  ])('names the location %s as its route does: %s', (path, matched) => {
+    expect(matchedLocation([...(routes()[0]?.children ?? [])], path)).toBe(matched);
   });
 
   it('puts exactly the tab pages and their children in the shell', () => {

@@ -1,8 +1,9 @@
-import type { ComponentType, ReactNode } from 'react';
+import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
   data,
+  matchRoutes,
   Outlet,
   redirect,
   useLocation,
@@ -13,12 +14,9 @@ import {
   type Params,
   type RouteObject,
 } from 'react-router';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { AsyncValue } from '../../core/di/async_value';
 import { provider, type Store } from '../../core/di/provider';
 import { StateError } from '../../core/error/programming_errors';
-import { useTr } from '../../core/i18n/i18n';
 import { AppRoutes } from '../../core/navigation/app_routes';
 import { defaultLanguageValueProvider } from '../../core/navigation/default_language';
 import { shellTabs, type LazyScreen, type ShellPage } from '../shell/shell_tabs';
@@ -26,6 +24,8 @@ import { sessionChain, type SkillDescriptor } from '../../core/navigation/skill_
 import { authControllerProvider } from '../../core/session/auth_controller';
 import type { User } from '../../core/session/user';
 import { LoginScreen } from '../../features/auth/presentation/login_screen';
+import { CentredProgress } from '../../core/widgets/centred_message';
+import { RouteErrorPage } from './route_error_page';
 
 export type AppRouter = DataRouter;
 
@@ -125,7 +125,14 @@ function _fromScreen(screen: LazyScreen | undefined): _LazyPage | undefined {
 const _activityScreens: ReadonlyMap<string, _LazyPage | undefined> = new Map([
   ['reading', undefined],
   ['listening', undefined],
-  ['speaking', undefined],
+  [
+    'speaking',
+    (async () => {
+      const { SpeakingScreen } =
+        await import('../../features/speaking/presentation/speaking_screen');
+      return (args) => <SpeakingScreen contentId={_param(args, 'id')} />;
+    }) as _LazyPage | undefined,
+  ],
   ['writing', undefined],
 ]);
 
@@ -243,25 +250,33 @@ const _shellRoute: RouteObject = {
 
 // Shown at a cold start until the first redirect has run and the first page has loaded.
 function FirstPageProgress() {
-  const tr = useTr();
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label={tr('common.loading')} />
-    </Box>
-  );
+  return <CentredProgress extent="screen" />;
 }
 
-/** A page module loaded once, on demand, and kept. */
-function _onDemand(load: () => Promise<ComponentType>) {
+/**
+ * A page module loaded once, on demand, and kept. Views that show it
+ * subscribe, so they are drawn again the moment it arrives, whichever render
+ * came first.
+ */
+export function onDemand(load: () => Promise<ComponentType>) {
   let loaded: ComponentType | null = null;
   let pending: Promise<ComponentType> | null = null;
+  const listeners = new Set<() => void>();
   return {
     get loaded(): ComponentType | null {
       return loaded;
     },
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     load(): Promise<ComponentType> {
       pending ??= load().then(
-        (component) => (loaded = component),
+        (component) => {
+          loaded = component;
+          for (const listener of [...listeners]) listener();
+          return component;
+        },
         (e: unknown) => {
           pending = null;
           throw e;
@@ -272,24 +287,69 @@ function _onDemand(load: () => Promise<ComponentType>) {
   };
 }
 
-const _languageHome = _onDemand(
+/** The page of a module loaded by `onDemand`, and the first-page progress until it has come. */
+function useOnDemand(page: ReturnType<typeof onDemand>): ComponentType | null {
+  const read = () => page.loaded;
+  return useSyncExternalStore(page.subscribe, read, read);
+}
+
+const _languageHome = onDemand(
   async () =>
     (await import('../../features/languages/presentation/language_home_screen')).LanguageHomeScreen,
 );
 
-// The home once its loader has loaded it; the first-page progress before.
+// The home once its loader has loaded it; the first-page progress before. The
+// router keeps this route's element across its own updates, so the view
+// follows the module itself rather than waiting to be drawn again.
 function LanguageHomeRoute() {
-  const Home = _languageHome.loaded;
+  const Home = useOnDemand(_languageHome);
   return Home ? <Home /> : <FirstPageProgress />;
 }
 
-function _redirectLoader(store: Store) {
+const _withoutTrailingSlash = (path: string): string => path.replace(/(.)\/+$/, '$1');
+
+/**
+ * The location as the route that `pathname` matches names it: a fixed page's
+ * own path ("/login" for "/login/" or "/Login"), the matched path of a page
+ * with parameters, and any other location as it stands, without a trailing
+ * slash.
+ */
+export function matchedLocation(routes: RouteObject[], pathname: string): string {
+  const leaf = matchRoutes(routes, pathname)?.at(-1);
+  const path = leaf?.route.path;
+  if (leaf === undefined || path === undefined || path.includes('*')) {
+    return _withoutTrailingSlash(pathname);
+  }
+  return path.includes(':') ? leaf.pathnameBase : path;
+}
+
+/** What the redirect and the home's loader share about a cold start. */
+interface _ColdStart {
+  /**
+   * The location a cold start asked for while the first session check held it
+   * at "/": a reload or a bookmark returns there once the learner is known.
+   */
+  held: string | null;
+}
+
+function _redirectLoader(store: Store, pages: RouteObject[], cold: _ColdStart) {
   let inARow = 0;
   return ({ request }: LoaderFunctionArgs) => {
-    const location = new URL(request.url).pathname;
+    const url = new URL(request.url);
+    const location = matchedLocation(pages, url.pathname);
     const auth = store.get(authControllerProvider);
-    // Read only where it counts, so that no page without a signed-in learner asks for it.
-    // Outside every language scope the studied language is the default's latest value.
+    const firstCheck = auth.status === 'loading' && auth.value === undefined;
+    if (firstCheck && location !== '/') cold.held = url.pathname + url.search + url.hash;
+    if (!firstCheck && cold.held !== null) {
+      const back = cold.held;
+      const backLocation = matchedLocation(pages, new URL(back, url).pathname);
+      // Kept until the page is reached, so that the home does not load (and
+      // resume the last language) on the way back.
+      if (auth.value != null && location === '/' && !_signInPages.has(backLocation)) {
+        throw redirect(back);
+      }
+      cold.held = null;
+    }
     const signedInElsewhere = auth.value != null && location !== '/' && !_signInPages.has(location);
     const lang = signedInElsewhere ? store.get(defaultLanguageValueProvider) : '';
     const target = redirectFor(location, auth, lang);
@@ -308,39 +368,45 @@ function _redirectLoader(store: Store) {
 
 /** The route table, in matching order, under the redirect that runs before every navigation. */
 function _routes(store: Store): RouteObject[] {
+  const cold: _ColdStart = { held: null };
+  const pages: RouteObject[] = [
+    {
+      path: '/',
+      // Like a lazy page, but the page is loaded only for a signed-in
+      // learner: a cold start waits here for the session check, and the
+      // sign-in road must not load the home on the way.
+      loader: async () => {
+        if (store.get(authControllerProvider).value != null && cold.held === null) {
+          await _languageHome.load();
+        }
+        return null;
+      },
+      Component: LanguageHomeRoute,
+    },
+    { path: '/login', Component: LoginScreen },
+    {
+      path: '/register',
+      lazy: _lazyComponent(
+        async () =>
+          (await import('../../features/auth/presentation/register_screen')).RegisterScreen,
+      ),
+    },
+    _route('/settings', undefined, false),
+    _shellRoute,
+    ...scopedRoutes,
+    // Every other location still passes the redirect (old paths without a language).
+    { path: '*', loader: _notFound },
+  ];
   return [
     {
       id: 'root',
-      loader: _redirectLoader(store),
+      loader: _redirectLoader(store, pages, cold),
       // Also when only the page below changes, and whenever the sign-in state does.
       shouldRevalidate: () => true,
       HydrateFallback: FirstPageProgress,
-      children: [
-        {
-          path: '/',
-          // Like a lazy page, but the page is loaded only for a signed-in
-          // learner: a cold start waits here for the session check, and the
-          // sign-in road must not load the home on the way.
-          loader: async () => {
-            if (store.get(authControllerProvider).value != null) await _languageHome.load();
-            return null;
-          },
-          Component: LanguageHomeRoute,
-        },
-        { path: '/login', Component: LoginScreen },
-        {
-          path: '/register',
-          lazy: _lazyComponent(
-            async () =>
-              (await import('../../features/auth/presentation/register_screen')).RegisterScreen,
-          ),
-        },
-        _route('/settings', undefined, false),
-        _shellRoute,
-        ...scopedRoutes,
-        // Every other location still passes the redirect (old paths without a language).
-        { path: '*', loader: _notFound },
-      ],
+      // A location without a page, a page whose code cannot be fetched, a page that fails.
+      ErrorBoundary: RouteErrorPage,
+      children: pages,
     },
   ];
 }

@@ -36,9 +36,18 @@ export function overrideWith<T>(p: Provider<T>, value: T): Override {
   return [p, value];
 }
 
+/**
+ * The container itself, for a service that has to write providers later on,
+ * when something outside the container changes (set by `createContainer`).
+ */
+export const containerProvider = provider<Store>('containerProvider', () => {
+  throw new Error('containerProvider is set by createContainer');
+});
+
 /** A fresh provider container: one store with the given overrides applied. */
 export function createContainer(overrides: readonly Override[] = []): Store {
   const store = createStore();
+  store.set(containerProvider, store);
   for (const [p, value] of overrides) store.set(p, value);
   return store;
 }
@@ -48,8 +57,11 @@ export interface FutureProvider<A extends unknown[], T> {
   readonly keepAlive: boolean;
   /** A provider whose value is part of the key: when it changes, the value reloads. */
   readonly watch?: Atom<unknown>;
-  /** The key prefix shared by every watched state: what `invalidate` refreshes. */
-  key(...args: A): QueryKey;
+  /**
+   * The key prefix shared by every watched state: what `invalidate` refreshes.
+   * To read the cache, use the full key of `futureKey`.
+   */
+  keyPrefix(...args: A): QueryKey;
   options(get: Getter, ...args: A): UseQueryOptions<T, Error, T, QueryKey>;
 }
 
@@ -71,7 +83,7 @@ export function futureProvider<A extends unknown[], T>(
     name,
     keepAlive: spec.keepAlive,
     watch: spec.watch,
-    key,
+    keyPrefix: key,
     options: (get, ...args) =>
       ({
         queryKey: spec.watch ? [...key(...args), get(spec.watch)] : key(...args),
@@ -80,6 +92,19 @@ export function futureProvider<A extends unknown[], T>(
         staleTime: Infinity,
       }) satisfies UseQueryOptions<T, Error, T, QueryKey>,
   };
+}
+
+/**
+ * The full query key under which the cache holds a future provider's value for
+ * these arguments, as `get` sees the watched provider (in a view:
+ * `useSubtreeRead()`).
+ */
+export function futureKey<A extends unknown[], T>(
+  get: Getter,
+  p: FutureProvider<A, T>,
+  ...args: A
+): QueryKey {
+  return p.options(get, ...args).queryKey;
 }
 
 /** Reads a future provider once, outside a component. */
@@ -98,5 +123,5 @@ export function invalidate<A extends unknown[], T>(
   p: FutureProvider<A, T>,
   ...args: A
 ): Promise<void> {
-  return client.invalidateQueries({ queryKey: p.key(...args) });
+  return client.invalidateQueries({ queryKey: p.keyPrefix(...args) });
 }

@@ -187,11 +187,49 @@ describe('strings tables, one chunk per language', () => {
     const i18n = await freshI18n();
     await expect(i18n.loadLocale('vi')).rejects.toThrow();
     expect(i18n.isLocaleLoaded('vi')).toBe(false);
-    expect(i18n.translate('vi', 'nav.today')).toBe('nav.today');
+    // English came along, so the texts are English, not keys.
+    expect(i18n.translate('vi', 'nav.today')).toBe('Today');
 
     vi.doUnmock('./strings_vi');
     vi.resetModules();
     await i18n.loadLocale('vi');
     expect(i18n.translate('vi', 'nav.today')).toBe('Hôm nay');
+  });
+
+  it('a language loads English after it, and waits for it only when it fails', async () => {
+    let arriveEnglish: (() => void) | undefined;
+    vi.doMock('./strings_en', async (original) => {
+      await new Promise<void>((resolve) => (arriveEnglish = resolve));
+      return original();
+    });
+    const i18n = await freshI18n();
+    const vietnamese = i18n.loadLocale('vi');
+    // Vietnamese is shown without waiting for English, which follows it.
+    await vietnamese;
+    expect(i18n.isLocaleLoaded('vi')).toBe(true);
+    expect(i18n.isLocaleLoaded('en')).toBe(false);
+    await vi.waitFor(() => expect(arriveEnglish).toBeDefined());
+    arriveEnglish!();
+    await vi.waitFor(() => expect(i18n.isLocaleLoaded('en')).toBe(true));
+    vi.doUnmock('./strings_en');
+  });
+
+  it('a scope whose table fails to load shows English texts from the first frame', async () => {
+    vi.doMock('./strings_vi', () => {
+      throw new Error('chunk unreachable');
+    });
+    const i18n = await freshI18n();
+    await i18n.loadLocale('vi').catch(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Probe() {
+      return <p>{i18n.useTr()('auth.logIn')}</p>;
+    }
+    render(
+      <i18n.LocaleScope locale="vi">
+        <Probe />
+      </i18n.LocaleScope>,
+    );
+    expect(screen.getByText('Log in')).toBeInTheDocument();
+    vi.doUnmock('./strings_vi');
   });
 });

@@ -35,10 +35,28 @@ export function isLocaleLoaded(locale: string): boolean {
 /**
  * Loads the table of an interface language (once; a failed load is tried
  * again on the next call). Views in a `LocaleScope` of that language show its
- * texts from then on.
+ * texts from then on. English, every lookup's fallback, comes along: fetched
+ * once the language's own table is in (so it never delays the first page), and
+ * waited for when the language itself fails, so that a missing table shows
+ * English texts, never bare keys.
  */
 export function loadLocale(locale: string): Promise<void> {
   if (!isSupportedLocale(locale) || isLocaleLoaded(locale)) return Promise.resolve();
+  const own = _loadTable(locale);
+  if (locale === 'en') return own;
+  return own.then(
+    () => {
+      setTimeout(() => void _loadTable('en').catch(() => undefined), 0);
+    },
+    async (e: unknown) => {
+      await _loadTable('en').catch(() => undefined);
+      throw e;
+    },
+  );
+}
+
+function _loadTable(locale: string): Promise<void> {
+  if (isLocaleLoaded(locale)) return Promise.resolve();
   let pending = _loading.get(locale);
   if (!pending) {
     pending = _loaders[locale]!().then(

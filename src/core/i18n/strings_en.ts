@@ -38,6 +38,15 @@ export const en = {
   'common.skip': 'Skip',
   'common.reset': 'Reset',
 
+  'page.notFoundTitle': 'Page not found',
+  'page.notFound': 'There is no page at this address.',
+  'page.goHome': 'Go to the home page',
+  'page.loadFailedTitle': 'This page couldn’t be loaded',
+  'page.loadFailed':
+    'The connection may have dropped, or a new version of the app has been published. Try again to load it.',
+  'page.failedTitle': 'Something went wrong',
+  'page.failed': 'This page stopped working. Try again to reload the app.',
+
   'tts.hearPronunciation': 'Hear pronunciation',
 
   'activity.reading': 'Reading',

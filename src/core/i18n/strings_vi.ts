@@ -39,6 +39,15 @@ export const vi: Record<TranslationKey, string> = {
   'common.skip': 'Bỏ qua',
   'common.reset': 'Đặt lại',
 
+  'page.notFoundTitle': 'Không tìm thấy trang',
+  'page.notFound': 'Không có trang nào ở địa chỉ này.',
+  'page.goHome': 'Về trang chủ',
+  'page.loadFailedTitle': 'Không tải được trang này',
+  'page.loadFailed':
+    'Có thể kết nối đã bị gián đoạn, hoặc ứng dụng vừa có phiên bản mới. Hãy thử lại để tải trang.',
+  'page.failedTitle': 'Đã xảy ra lỗi',
+  'page.failed': 'Trang này đã ngừng hoạt động. Hãy thử lại để tải lại ứng dụng.',
+
   'tts.hearPronunciation': 'Nghe phát âm',
 
   'activity.reading': 'Đọc',

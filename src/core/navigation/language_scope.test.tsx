@@ -1,5 +1,4 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { useStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { FakeTransport } from '../../platform/http/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
@@ -13,9 +12,9 @@ import { ApiClient } from '../network/api_client';
 import { SecureTokenStore } from '../network/secure_token_store';
 import {
   LanguageScope,
-  currentLang,
   currentLanguageProvider,
   useCurrentLanguage,
+  useReadCurrentLanguage,
 } from './language_scope';
 
 const config: AppConfig = {
@@ -34,7 +33,7 @@ const greetingProvider = futureProvider('greetingProvider', {
 
 function Page(props: { id: string }) {
   const lang = useCurrentLanguage();
-  const once = currentLang(useStore());
+  const once = useReadCurrentLanguage()();
   const greeting = useFuture(greetingProvider).data ?? '…';
   return <p data-testid={props.id}>{[lang, once, greeting].join(' / ')}</p>;
 }
@@ -79,5 +78,42 @@ describe('LanguageScope', () => {
     rerender(app('fr'));
     await waitFor(() => expect(text('inside')).toBe('fr / fr / plan for fr'));
     expect(text('outside')).toBe('ja / ja / plan for ja');
+  });
+});
+
+// A page's provider whose request names the studied language.
+const planProvider = futureProvider('planProvider', {
+  keepAlive: false,
+  watch: currentLanguageProvider,
+  fetch: (get) =>
+    get(apiClientProvider).getJson('/me/today', { lang: get(currentLanguageProvider) }),
+});
+
+function PlanPage() {
+  const plan = useFuture(planProvider);
+  return <p data-testid="plan">{plan.isSuccess ? 'loaded' : '…'}</p>;
+}
+
+describe('a page inside a LanguageScope', () => {
+  it("sends its requests with the signed-in learner's token, without a refresh", async () => {
+    const tokens = new SecureTokenStore(new FakeSecureStorage());
+    await tokens.save('access-1', 'refresh-1');
+    const transport = new FakeTransport(() => ({ data: {} }));
+    const store = createContainer([
+      overrideWith(tokenStoreProvider, tokens),
+      overrideWith(apiClientProvider, ApiClient.create(config, tokens, { transport })),
+    ]);
+    render(
+      <ProviderContainer store={store}>
+        <LanguageScope lang="fr">
+          <PlanPage />
+        </LanguageScope>
+      </ProviderContainer>,
+    );
+    await waitFor(() => expect(text('plan')).toBe('loaded'));
+    expect(transport.sent.map((s) => [s.request.path, s.request.query?.['lang']])).toEqual([
+      ['/me/today', 'fr'],
+    ]);
+    expect(transport.sent[0]!.headers['Authorization']).toBe('Bearer access-1');
   });
 });

@@ -5,6 +5,9 @@ import { secureStorageProvider } from '../di/providers';
 
 export const LAST_LANGUAGE_KEY = 'tavorin.last_language';
 
+/** How long the language home waits for each read and write of the last language. */
+export const LAST_LANGUAGE_WAIT_MS = 2_000;
+
 /** The last studied language, kept across runs and sign-outs. */
 export class LastLanguageStore {
   constructor(private readonly _storage: SecureStorage) {}

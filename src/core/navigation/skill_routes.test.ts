@@ -44,7 +44,20 @@ describe('skillLabel', () => {
     ['kanji', 'Hanzi', 'Hanzi'],
     ['kanji', '', ''],
     ['grammar', 'Hanzi', 'grammar'],
+    ['toString', '', 'toString'],
+    ['__proto__', '', '__proto__'],
   ])('%s with the term %j is %j', (id, term, expected) => {
     expect(skillLabel(id, term, tr)).toBe(expected);
+  });
+});
+
+describe('skillLabels', () => {
+  it('holds every skill and nothing inherited', () => {
+    expect(skillLabels['reading']).toBe('activity.reading');
+    expect(skillLabels['kanji']).toBe('');
+    for (const inherited of ['toString', 'constructor', 'hasOwnProperty', '__proto__']) {
+      expect(skillLabels[inherited]).toBeUndefined();
+      expect(inherited in skillLabels).toBe(false);
+    }
   });
 });

@@ -81,9 +81,15 @@ export const sessionChain: readonly SkillDescriptor[] = Object.freeze(
   _skills.filter((s) => s.segment !== undefined),
 );
 
-/** Every skill id with its label key ("" for a skill named by the caller). */
+/**
+ * Every skill id with its label key ("" for a skill named by the caller). Ids
+ * come from the server, so the table has no prototype: "toString" is no skill.
+ */
 export const skillLabels: Readonly<Record<string, TranslationKey | ''>> = Object.freeze(
-  Object.fromEntries(_skills.map((s) => [s.id, s.labelKey])),
+  Object.assign(
+    Object.create(null) as Record<string, TranslationKey | ''>,
+    Object.fromEntries(_skills.map((s) => [s.id, s.labelKey])),
+  ),
 );
 
 export function skillFor(id: string): SkillDescriptor | undefined {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getHeader, type HttpRequest } from '../../platform/http/http_client';
+import { getHeader, HttpFailure, type HttpRequest } from '../../platform/http/http_client';
 import { FakeTransport, type FakeReply } from '../../platform/http/fake';
 import { FakePackageInfo } from '../../platform/package_info/fake';
 import { FakeDeviceInfo } from '../../platform/device_info/fake';
@@ -187,6 +187,27 @@ describe('ApiClient replies and failures', () => {
     expect(ctx.logger.pending).toHaveLength(0);
   });
 
+  it('keeps no Authorization header in a failure it raises or records', async () => {
+    await ctx.tokens.save('secret-access', 'r');
+    reply = { status: 500, data: {} };
+    const seen: unknown[] = [];
+    const failing = ApiClient.create(config, ctx.tokens, {
+      transport: {
+        send: (r, o) =>
+          ctx.transport.send(r, o).catch((e: unknown) => {
+            seen.push(e);
+            throw e;
+          }),
+      },
+      logger: ctx.logger,
+    });
+    await expect(failing.getJson('/me')).rejects.toBeInstanceOf(ApiException);
+    expect(getHeader(ctx.transport.sent[0]!.headers, 'Authorization')).toBe('Bearer secret-access');
+    const failure = seen[0] as HttpFailure;
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(JSON.stringify([failure.request, failure.response])).not.toContain('secret');
+  });
+
   it('never puts a token or a body in the log', async () => {
     await ctx.tokens.save('secret-access', 'secret-refresh');
     reply = { status: 500, data: { error: { message: 'boom' } } };
@@ -202,6 +223,11 @@ describe('ApiClient replies and failures', () => {
     expect(getHeader(sent.headers, 'content-type')).toBe('audio/mp4');
   });
 
+  it('labels a WebM recording as WebM', async () => {
+    await ctx.api.postAudio('/content/7/speaking', Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 1]));
+    expect(getHeader(ctx.transport.sent[0]!.headers, 'content-type')).toBe('audio/webm');
+  });
+
   it('returns bytes for a bytes request', async () => {
     reply = { data: Uint8Array.from([9, 8]) };
     await expect(ctx.api.postBytes('/tts', { text: 'bonjour' })).resolves.toEqual(
@@ -209,13 +235,19 @@ describe('ApiClient replies and failures', () => {
     );
   });
 
-  it.each(['https://evil.test/x', '//evil.test/x', '/\\evil.test', 'me', '@evil.test/'])(
-    'refuses the path %s before anything is sent',
-    async (path) => {
-      await expect(ctx.api.getJson(path)).rejects.toBeInstanceOf(RangeError);
-      expect(ctx.transport.sent).toHaveLength(0);
-    },
-  );
+  it.each([
+    'https://evil.test/x',
+    '//evil.test/x',
+    '/\\evil.test',
+    'me',
+    '@evil.test/',
+    '/\t/evil.test',
+    '/\n/evil.test',
+    '/me\u0000',
+  ])('refuses the path %s before anything is sent', async (path) => {
+    await expect(ctx.api.getJson(path)).rejects.toBeInstanceOf(RangeError);
+    expect(ctx.transport.sent).toHaveLength(0);
+  });
 });
 
 describe('apiPath', () => {

@@ -17,17 +17,33 @@ import {
 } from '../observability/client_logger';
 import { isJsonMap, type JsonMap } from '../util/json';
 import { TokenRefresher, type TokenPair } from './token_refresher';
-import type { TokenStore } from './token_store';
+import type { AccessSession, TokenStore } from './token_store';
 
 const CONNECT_TIMEOUT_MS = 15_000;
 const RECEIVE_TIMEOUT_MS = 30_000;
 
 /** A path the client may send: one that stays below its base URL. */
 function assertRelativePath(path: string): void {
-  if (!path.startsWith('/') || path.startsWith('//') || path.startsWith('/\\')) {
+  // URLs drop tabs and line breaks, so "/\t/host" would reach another host.
+  // eslint-disable-next-line no-control-regex
+  const control = /[\u0000-\u001f\u007f]/;
+  if (
+    !path.startsWith('/') ||
+    path.startsWith('//') ||
+    path.startsWith('/\\') ||
+    control.test(path)
+  ) {
     throw new RangeError('API paths must be relative to the API base URL');
   }
 }
+
+/**
+ * Which sign-in and which access token a request was sent with (set by the
+ * request hook): their versions, never the token itself.
+ */
+const SENT_WITH = 'sentWith';
+
+type SentWith = Pick<AccessSession, 'generation' | 'version'>;
 
 function bearer(request: HttpRequest, token: string | null): void {
   if (token) setHeader(request.headers, 'Authorization', `Bearer ${token}`);
@@ -47,53 +63,69 @@ export class ApiClient {
 
   static create(config: AppConfig, tokenStore: TokenStore, deps: ApiClientDeps = {}): ApiClient {
     const transport = deps.transport ?? new FetchTransport();
+    const logger = () => deps.logger ?? ClientLogger.instance;
     const main = new HttpClient(transport, {
       baseUrl: config.apiBaseUrl,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
       headers: { 'Content-Type': 'application/json' },
     });
+    // A refresh that never answers must not hold every request for ever.
     const refreshClient = new HttpClient(transport, {
       baseUrl: config.apiBaseUrl,
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
       headers: { 'Content-Type': 'application/json' },
     });
-    const refresher = new TokenRefresher(tokenStore, (token) => refreshCall(refreshClient, token));
-
+    const refresher = new TokenRefresher(tokenStore, (token) =>
+      refreshCall(refreshClient, token, (f) => logNetworkFailure(logger, f)),
+    );
     main.addHooks(
       async (request) => {
-        if (request.extra['auth'] !== false) bearer(request, await tokenStore.readAccess());
+        if (request.extra['auth'] !== false) {
+          const session = await tokenStore.readSession();
+          request.extra[SENT_WITH] = { generation: session.generation, version: session.version };
+          bearer(request, session.access);
+        }
         setHeader(request.headers, 'ngrok-skip-browser-warning', 'true');
       },
       async (failure) => {
         const { request, response } = failure;
         if (
-          response?.status === 401 &&
-          request.extra['auth'] !== false &&
-          request.extra['retried'] !== true &&
-          isSessionExpiry(response.data)
+          response?.status !== 401 ||
+          request.extra['auth'] === false ||
+          request.extra['retried'] === true ||
+          !isSessionExpiry(response.data)
         ) {
+          throw failure;
+        }
+        const sent = request.extra[SENT_WITH] as SentWith | undefined;
+        let now = await tokenStore.readSession();
+        // Sent under another sign-in (or before a sign-out): never repeated under this one.
+        if (sent === undefined || now.generation !== sent.generation) throw failure;
+        const renewedMeanwhile =
+          !refresher.running && now.access !== null && now.version !== sent.version;
+        if (!renewedMeanwhile) {
           let renewed: boolean;
-          let stale: string | null;
           try {
-            stale = await tokenStore.readRefresh();
             renewed = await refresher.refresh();
-          } catch {
+          } catch (e) {
+            // The refresh could not reach a verdict: this request fails with its
+            // error, and the stored refresh token stays for the next try.
+            if (e instanceof HttpFailure) throw _map(e);
             // The store could not be read or written: the request fails as it came.
             throw failure;
           }
-          if (renewed) {
-            request.extra['retried'] = true;
-            bearer(request, await tokenStore.readAccess());
-            return main.fetch(request);
+          now = await tokenStore.readSession();
+          if (!renewed || now.generation !== sent.generation || now.access === null) {
+            throw failure;
           }
-          // A sign-in that saved a new pair meanwhile keeps its session.
-          if ((await tokenStore.readRefresh()) === stale) await tokenStore.clear();
         }
-        throw failure;
+        request.extra['retried'] = true;
+        return main.fetch(request);
       },
     );
-    const logger = deps.logger;
-    return new ApiClient(main, () => logger ?? ClientLogger.instance);
+    return new ApiClient(main, logger);
   }
 
   async getJson(path: string, query?: Query): Promise<JsonMap> {
@@ -149,10 +181,12 @@ export class ApiClient {
     );
   }
 
+  /** Uploads a recorded file labelled with its container: WebM when it is one, else MP4. */
   async postAudio(path: string, bytes: Uint8Array | readonly number[]): Promise<JsonMap> {
     const body = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
+    const type = _isWebm(body) ? 'audio/webm' : 'audio/mp4';
     return this._guard(
-      () => this._send({ method: 'POST', path, body, headers: { 'content-type': 'audio/mp4' } }),
+      () => this._send({ method: 'POST', path, body, headers: { 'content-type': type } }),
       asReplyMap,
     );
   }
@@ -193,14 +227,23 @@ export class ApiClient {
   }
 
   private _logNetworkFailure(failure: HttpFailure): void {
-    try {
-      if (!shouldLogNetworkFailure(failure)) return;
-      const { code, endpoint, message } = logEntryFromNetworkError(failure);
-      this._logger().record(message, { endpoint, code });
-    } catch {
-      // The log never gets in the way of the call.
-    }
+    logNetworkFailure(this._logger, failure);
   }
+}
+
+function logNetworkFailure(logger: () => ClientLogger, failure: HttpFailure): void {
+  try {
+    if (!shouldLogNetworkFailure(failure)) return;
+    const { code, endpoint, message } = logEntryFromNetworkError(failure);
+    logger().record(message, { endpoint, code });
+  } catch {
+    // The log never gets in the way of the call.
+  }
+}
+
+// A WebM file opens with the EBML magic number.
+function _isWebm(bytes: Uint8Array): boolean {
+  return bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3;
 }
 
 function asReplyMap(data: unknown): JsonMap {
@@ -219,20 +262,32 @@ function _map(failure: HttpFailure): ApiException {
   return new ApiException('internal', failure.message || 'network error');
 }
 
-async function refreshCall(client: HttpClient, refreshToken: string): Promise<TokenPair | null> {
+/**
+ * POST "/auth/refresh": the new pair; null when the server refuses (a 4xx, or a
+ * success without the pair). Any other failure is logged and raised.
+ */
+async function refreshCall(
+  client: HttpClient,
+  refreshToken: string,
+  log: (failure: HttpFailure) => void,
+): Promise<TokenPair | null> {
+  let data: unknown;
   try {
     const reply = await client.request({
       method: 'POST',
       path: '/auth/refresh',
       body: { refresh_token: refreshToken },
     });
-    const data = reply.data;
-    if (!isJsonMap(data)) return null;
-    const access = data['access_token'];
-    const refresh = data['refresh_token'];
-    if (typeof access !== 'string' || typeof refresh !== 'string') return null;
-    return { access, refresh };
-  } catch {
-    return null;
+    data = reply.data;
+  } catch (e) {
+    const status = e instanceof HttpFailure ? e.response?.status : undefined;
+    if (status !== undefined && status >= 400 && status <= 499) return null;
+    if (e instanceof HttpFailure) log(e);
+    throw e;
   }
+  if (!isJsonMap(data)) return null;
+  const access = data['access_token'];
+  const refresh = data['refresh_token'];
+  if (typeof access !== 'string' || typeof refresh !== 'string') return null;
+  return { access, refresh };
 }

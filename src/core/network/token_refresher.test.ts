@@ -29,10 +29,33 @@ describe('TokenRefresher', () => {
     expect(refreshFn).not.toHaveBeenCalled();
   });
 
-  it('leaves the stored refresh token alone when the backend gives no pair', async () => {
-    const { refresher, storage } = setup('r1', null);
+  it('ends the session when the backend refuses the token', async () => {
+    const { refresher, storage, store } = setup('r1', null);
+    await store.save('a1', 'r1');
     expect(await refresher.refresh()).toBe(false);
+    expect(storage.values.has(REFRESH_TOKEN_KEY)).toBe(false);
+    expect(await store.readAccess()).toBeNull();
+  });
+
+  it('keeps the stored refresh token when the backend call fails', async () => {
+    const { refresher, storage, refreshFn } = setup('r1', null);
+    refreshFn.mockRejectedValueOnce(new Error('connection error'));
+    await expect(refresher.refresh()).rejects.toThrow('connection error');
     expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe('r1');
+  });
+
+  it.each([
+    ['a sign-out', (s: SecureTokenStore) => s.clear(), null, null],
+    ['another sign-in', (s: SecureTokenStore) => s.save('b1', 'rb'), 'b1', 'rb'],
+  ])('saves nothing after %s during the renewal', async (_n, change, access, refresh) => {
+    const { refresher, storage, store, refreshFn } = setup('r1', null);
+    refreshFn.mockImplementationOnce(async () => {
+      await change(store);
+      return { access: 'a2', refresh: 'r2' };
+    });
+    expect(await refresher.refresh()).toBe(false);
+    expect(await store.readAccess()).toBe(access);
+    expect(storage.values.get(REFRESH_TOKEN_KEY) ?? null).toBe(refresh);
   });
 
   it('fails every waiting caller when the store cannot be read, then recovers', async () => {

@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDeviceInfo } from '../../platform/device_info/fake';
 import { FakeTransport } from '../../platform/http/fake';
 import { HttpFailure, type HttpRequest } from '../../platform/http/http_client';
 import { FakePackageInfo } from '../../platform/package_info/fake';
 import { ClientLogger, logEntryFromNetworkError, shouldLogNetworkFailure } from './client_logger';
-import { errorHooks, reportFrameworkError } from './error_hooks';
+import { errorHooks, presentFrameworkError, reportFrameworkError } from './error_hooks';
 import { chainFrameworkErrorHook } from './guarded_zone';
 
 function setup(base = 'https://api.example.test') {
@@ -48,8 +48,9 @@ function setup(base = 'https://api.example.test') {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => {
-  errorHooks.framework = null;
+  errorHooks.framework = presentFrameworkError;
   errorHooks.platform = null;
+  vi.restoreAllMocks();
 });
 
 describe('ClientLogger', () => {
@@ -127,6 +128,15 @@ describe('ClientLogger', () => {
     expect(logger.pending).toHaveLength(0);
   });
 
+  it('hooks once when init is called twice, even at the same time', async () => {
+    const { logger } = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await Promise.all([logger.init(), logger.init()]);
+    await logger.init();
+    reportFrameworkError(new Error('render failed'));
+    expect(logger.pending).toHaveLength(1);
+  });
+
   it('records a framework error once from each chained hook', async () => {
     const { logger } = setup();
     const original = ClientLogger.instance;
@@ -135,11 +145,15 @@ describe('ClientLogger', () => {
     try {
       chainFrameworkErrorHook();
       await logger.init();
+      const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       reportFrameworkError(new Error('render failed'), 'at View');
       expect(logger.pending.map((e) => e.message)).toEqual([
         'Error: render failed',
         'Error: render failed',
       ]);
+      // The framework's own hook, kept at the bottom of the chain, prints it once.
+      expect(printed).toHaveBeenCalledTimes(1);
+      expect(String(printed.mock.calls[0]![0])).toContain('render failed');
     } finally {
       Object.defineProperty(ClientLogger, '_instance', { value: original, writable: true });
     }

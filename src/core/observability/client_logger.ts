@@ -10,7 +10,12 @@ import {
 import { BuildPackageInfo } from '../../platform/package_info/browser';
 import type { PackageInfoSource } from '../../platform/package_info/package_info';
 import { appConfig } from '../config/app_config';
-import { errorHooks, errorText, listenForUncaughtErrors } from './error_hooks';
+import {
+  errorHooks,
+  errorText,
+  listenForUncaughtErrors,
+  presentFrameworkError,
+} from './error_hooks';
 
 interface _LogEntry {
   message: string;
@@ -45,6 +50,8 @@ export class ClientLogger {
   private _initialised = false;
   private _flushing = false;
   private _timer: unknown = null;
+  private _initRun: Promise<void> | null = null;
+  private _hooked = false;
 
   private static _instance: ClientLogger | null = null;
 
@@ -71,8 +78,16 @@ export class ClientLogger {
     return this._initialised;
   }
 
-  async init(): Promise<void> {
-    if (this._initialised) return;
+  /** One-time setup; a call while one runs shares it, and a failed one may be tried again. */
+  init(): Promise<void> {
+    if (this._initialised) return Promise.resolve();
+    this._initRun ??= this._init().finally(() => {
+      this._initRun = null;
+    });
+    return this._initRun;
+  }
+
+  private async _init(): Promise<void> {
     this._uploadBaseUrl = this._deps.apiBaseUrl();
     try {
       this._appVersion = (await this._deps.packageInfo.read()).version || 'unknown';
@@ -85,20 +100,24 @@ export class ClientLogger {
       this._platform = 'unknown';
     }
     try {
-      const kept = errorHooks.framework;
-      errorHooks.framework = (report) => {
-        try {
-          this.record(errorText(report.exception), { stack: report.stack || undefined });
-          if (kept) kept(report);
-          else console.error(report.exception);
-        } catch {
-          // ignored: the hook never fails
-        }
-      };
-      errorHooks.platform = (error, stack) => {
-        this.record(errorText(error), { stack });
-        return true;
-      };
+      // Hooked once: a retry after a later step failed must not chain a second hook.
+      if (!this._hooked) {
+        const kept = errorHooks.framework;
+        errorHooks.framework = (report) => {
+          try {
+            this.record(errorText(report.exception), { stack: report.stack || undefined });
+            if (kept) kept(report);
+            else presentFrameworkError(report);
+          } catch {
+            // ignored: the hook never fails
+          }
+        };
+        errorHooks.platform = (error, stack) => {
+          this.record(errorText(error), { stack });
+          return true;
+        };
+        this._hooked = true;
+      }
       if (typeof window !== 'undefined') listenForUncaughtErrors(window);
       if (this._timer !== null) this._deps.clearInterval(this._timer);
       this._timer = this._deps.setInterval(() => void this.flush(), this.flushIntervalMs);

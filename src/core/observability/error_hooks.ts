@@ -10,16 +10,28 @@ export type FrameworkErrorHandler = (report: FrameworkErrorReport) => void;
 export type PlatformErrorHandler = (error: unknown, stack: string) => boolean;
 export type ZoneHandler = (error: unknown, stack: string) => void;
 
+/** The framework's own handling of an error report: printed to the console. */
+export function presentFrameworkError(report: FrameworkErrorReport): void {
+  try {
+    console.error(
+      report.stack ? `${errorText(report.exception)}\n${report.stack}` : report.exception,
+    );
+  } catch {
+    // Printing is best effort.
+  }
+}
+
 /**
  * The app-wide error hooks. Each is one replaceable function; whoever installs
- * a new one keeps the one in place and calls it, so the hooks form a chain.
+ * a new one keeps the one in place and calls it, so the hooks form a chain. The
+ * framework hook starts as the framework's own, which prints the report.
  */
 export const errorHooks: {
   framework: FrameworkErrorHandler | null;
   platform: PlatformErrorHandler | null;
   /** The guarded zone's handler: sees every uncaught error while the program runs in it. */
   zone: ZoneHandler | null;
-} = { framework: null, platform: null, zone: null };
+} = { framework: presentFrameworkError, platform: null, zone: null };
 
 /** React's root error callbacks report through here. */
 export function reportFrameworkError(exception: unknown, stack?: string): void {
@@ -31,7 +43,7 @@ export function reportFrameworkError(exception: unknown, stack?: string): void {
       // A failing hook must not take the page down with it.
     }
   } else {
-    console.error(exception);
+    presentFrameworkError({ exception, stack });
   }
 }
 
@@ -76,6 +88,16 @@ function dispatch(error: unknown, stack: string, handled: () => void): void {
   } catch {
     // The platform hook's own failure is ignored.
   }
+}
+
+/**
+ * Hands an error that no caller waits for to the same handling as an uncaught
+ * one (the guarded zone's log), instead of leaving it as a floating rejection.
+ */
+export function reportUncaught(error: unknown): void {
+  let handled = false;
+  dispatch(error, stackText(error), () => (handled = true));
+  if (!handled) console.error(error);
 }
 
 /** The page's listeners for errors that nothing else caught; installed once. */

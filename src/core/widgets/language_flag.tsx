@@ -6,8 +6,15 @@ const _flags = import.meta.glob<string>('/node_modules/country-flag-icons/3x2/*.
   eager: true,
 });
 
+// Country files only ("BO.svg"), not the regional ones beside them
+// ("BQ-BO.svg" is Bonaire, not Bolivia).
+const _countryFile = /\/([A-Z]{2})\.svg$/;
+
 const _byCode = new Map<string, string>(
-  Object.entries(_flags).map(([path, url]) => [path.slice(-6, -4), url]),
+  Object.entries(_flags).flatMap(([path, url]) => {
+    const code = _countryFile.exec(path)?.[1];
+    return code === undefined ? [] : [[code, url] as const];
+  }),
 );
 
 export function flagUrl(countryCode: string): string | undefined {

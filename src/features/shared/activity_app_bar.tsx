@@ -1,4 +1,3 @@
-import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
@@ -10,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useFuture } from '../../core/di/use_future';
 import { useTr } from '../../core/i18n/i18n';
 import { AppRoutes } from '../../core/navigation/app_routes';
-import { currentLang } from '../../core/navigation/language_scope';
+import { useReadCurrentLanguage } from '../../core/navigation/language_scope';
 import { skillLabel } from '../../core/navigation/skill_routes';
 import { contentProvider } from '../library/presentation/library_providers';
 import { useCountryCodeOf } from '../../core/language/languages_repository';
@@ -52,7 +51,7 @@ function RouteBar(props: { lang: string; label: string; backRoute: string }) {
 }
 
 function ContentBar(props: { contentId: string; label: string }) {
-  const store = useStore();
+  const currentLang = useReadCurrentLanguage();
   const item = useFuture(contentProvider, props.contentId).data;
   const country = useCountryCodeOf(item?.languageCode ?? '');
   return (
@@ -60,7 +59,7 @@ function ContentBar(props: { contentId: string; label: string }) {
       country={item ? country : ''}
       text={item ? `${item.title} · ${props.label}` : props.label}
       // The studied language is read when the arrow is pressed, not watched.
-      target={() => AppRoutes.lesson(currentLang(store), props.contentId)}
+      target={() => AppRoutes.lesson(currentLang(), props.contentId)}
     />
   );
 }

@@ -38,17 +38,32 @@ export interface HttpResponse {
   request: HttpRequest;
 }
 
+/**
+ * A failed request. It keeps the request without its "Authorization" header:
+ * failures end up in logs and error reports, tokens must not.
+ */
 export class HttpFailure extends Error {
   override name = 'HttpFailure';
+  readonly request: HttpRequest;
+  readonly response?: HttpResponse;
 
   constructor(
     readonly kind: HttpFailureKind,
-    readonly request: HttpRequest,
-    readonly response?: HttpResponse,
+    request: HttpRequest,
+    response?: HttpResponse,
     message?: string,
   ) {
     super(message ?? '');
+    this.request = withoutCredentials(request);
+    if (response) this.response = { ...response, request: this.request };
   }
+}
+
+function withoutCredentials(request: HttpRequest): HttpRequest {
+  const headers = { ...request.headers };
+  for (const k of Object.keys(headers)) if (k.toLowerCase() === 'authorization') delete headers[k];
+  // The flags stay shared: hooks that repeat the request read and set them.
+  return { ...request, headers };
 }
 
 export interface HttpClientOptions {

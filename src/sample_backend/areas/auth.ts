@@ -1,7 +1,8 @@
-import { http, type RequestHandler } from 'msw';
+import { delay, http, type RequestHandler } from 'msw';
 import { FAKE_GOOGLE_TOKEN_PREFIX, fakeGoogleIdToken } from '../../platform/google_sign_in/fake';
-import { db, type SampleAccount } from '../db';
-import { apiError, authenticate, noContent, ok, readJson, type Route } from '../http';
+import { contract } from '../contract';
+import { db, settings, type SampleAccount } from '../db';
+import { apiError, authenticate, bearerOf, noContent, ok, readJson, type Route } from '../http';
 
 export function userJson(a: SampleAccount): Record<string, unknown> {
   return {
@@ -27,6 +28,13 @@ function googleEmail(idToken: string): string | null {
   return EMAIL.test(email) ? email : null;
 }
 
+/** A new sign-in's pair, remembered as held by the page that asked. */
+function issue(request: Request, email: string): { access_token: string; refresh_token: string } {
+  const pair = db.issueTokens(email);
+  contract.issued(request, db.familyOf(pair.access_token) ?? null);
+  return pair;
+}
+
 export default function authHandlers(route: Route): RequestHandler[] {
   return [
     http.post(route('/auth/login'), async ({ request }) => {
@@ -35,7 +43,7 @@ export default function authHandlers(route: Route): RequestHandler[] {
       if (!account || account.password === null || account.password !== str(body['password'])) {
         return apiError(401, 'unauthorized', 'email or password is wrong');
       }
-      return ok(db.issueTokens(account.email));
+      return ok(issue(request, account.email));
     }),
 
     http.post(route('/auth/register'), async ({ request }) => {
@@ -58,7 +66,7 @@ export default function authHandlers(route: Route): RequestHandler[] {
         nativeLanguage: LANGUAGE_CODE.test(native) ? native : 'en',
         languages: [],
       });
-      return ok(db.issueTokens(email), 201);
+      return ok(issue(request, email), 201);
     }),
 
     // Accepts the ID tokens of the fake Google service; a new e-mail gets a
@@ -77,24 +85,44 @@ export default function authHandlers(route: Route): RequestHandler[] {
           languages: [],
         });
       }
-      return ok(db.issueTokens(email));
+      return ok(issue(request, email));
     }),
 
+    // Refresh tokens are single-use: each buys exactly one new pair of its
+    // family, and one that comes back after its exchange revokes the family.
     http.post(route('/auth/refresh'), async ({ request }) => {
-      const body = await readJson(request);
-      const token = str(body['refresh_token']);
-      const email = db.refreshTokens.get(token);
-      if (!email || !db.account(email)) {
+      const token = str((await readJson(request))['refresh_token']);
+      const grant = db.refreshTokens.get(token);
+      const family = grant && db.families.get(grant.family);
+      if (family && family.refreshing > 0) contract.record(request, 'refresh_during_refresh');
+      if (grant?.used) {
+        contract.record(request, 'refresh_token_reused');
+        db.revokeFamily(grant.family);
+      }
+      if (!grant || !family || grant.used || !db.isLive(grant.family)) {
         return apiError(401, 'invalid_refresh_token', 'refresh token is not valid');
       }
-      // Refresh tokens rotate: each one buys exactly one new pair.
-      db.refreshTokens.delete(token);
-      return ok(db.issueTokens(email));
+      grant.used = true;
+      family.refreshing += 1;
+      try {
+        if (settings.refreshDelayMs > 0) await delay(settings.refreshDelayMs);
+      } finally {
+        family.refreshing -= 1;
+      }
+      if (!db.isLive(grant.family)) {
+        return apiError(401, 'invalid_refresh_token', 'refresh token is not valid');
+      }
+      const pair = db.issueTokens(grant.email, grant.family);
+      contract.issued(request, grant.family);
+      return ok(pair);
     }),
 
-    http.post(route('/auth/logout'), async ({ request }) => {
+    // Ends the session of the token it is sent with, not the learner's other sessions.
+    http.post(route('/auth/logout'), ({ request }) => {
+      contract.issued(request, null);
       const who = authenticate(request);
-      if (!(who instanceof Response)) db.revokeAll(who.email);
+      if (who instanceof Response) return who;
+      db.revokeFamily(db.familyOf(bearerOf(request))!);
       return noContent();
     }),
 

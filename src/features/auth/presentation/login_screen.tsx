@@ -1,43 +1,21 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTr } from '../../../core/i18n/i18n';
 import { BrandMark } from '../../../core/widgets/brand_mark';
 import { OutlinedField } from '../../../core/widgets/outlined_field';
 import { GoogleSignInButton } from '../../../core/widgets/google_sign_in_button';
-import { authErrorMessage, type AuthErrorCodes } from './auth_error_message';
+import type { AuthErrorCodes } from './auth_error_message';
+import { AuthColumn, AuthError, AuthSubmitButton, plainInput } from './auth_column';
 import { authControllerProvider, useAuthController } from '../../../core/session/auth_controller';
 
 const _codes: AuthErrorCodes = { unauthorized: 'auth.badCredentials' };
-
-// Fields that take addresses and passwords: no corrections, no capitals.
-const _plainInput = { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } as const;
-
-function AuthColumn(props: { children: ReactNode }) {
-  return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        overflowY: 'auto',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-      }}
-    >
-      <Stack sx={{ width: '100%', maxWidth: 380, gap: 1.5 }}>{props.children}</Stack>
-    </Box>
-  );
-}
 
 /** The sign-in page at "/login". The router leaves it once someone is signed in. */
 export function LoginScreen() {
@@ -80,7 +58,7 @@ export function LoginScreen() {
         disabled={busy}
         autoComplete="username"
         inputMode="email"
-        {..._plainInput}
+        {...plainInput}
       />
       <OutlinedField
         label={tr('auth.password')}
@@ -95,7 +73,7 @@ export function LoginScreen() {
         }}
         disabled={busy}
         autoComplete="current-password"
-        {..._plainInput}
+        {...plainInput}
         endAdornment={
           <IconButton
             edge="end"
@@ -109,20 +87,8 @@ export function LoginScreen() {
           </IconButton>
         }
       />
-      {auth.status === 'error' && (
-        <Typography variant="bodyMedium" role="alert" sx={{ color: 'error.main' }}>
-          {authErrorMessage(tr, auth.error, _codes)}
-        </Typography>
-      )}
-      <Button
-        variant="contained"
-        disableElevation
-        disabled={busy}
-        aria-label={tr('auth.logIn')}
-        onClick={_login}
-      >
-        {busy ? <CircularProgress size={18} color="inherit" /> : tr('auth.logIn')}
-      </Button>
+      <AuthError state={auth} codes={_codes} />
+      <AuthSubmitButton label={tr('auth.logIn')} busy={busy} enabled={!busy} onClick={_login} />
       <GoogleSignInButton enabled={!busy} onPressed={_google} />
       <Button
         variant="text"

@@ -1,12 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -18,7 +16,8 @@ import {
   useNativeLanguageOptions,
   type LanguageOption,
 } from '../../../core/language/languages_repository';
-import { authErrorMessage, type AuthErrorCodes } from './auth_error_message';
+import type { AuthErrorCodes } from './auth_error_message';
+import { AuthColumn, AuthError, AuthSubmitButton, plainInput } from './auth_column';
 import { authControllerProvider, useAuthController } from '../../../core/session/auth_controller';
 
 const _codes: AuthErrorCodes = {
@@ -27,8 +26,6 @@ const _codes: AuthErrorCodes = {
 };
 
 export const MIN_PASSWORD_LENGTH = 8;
-
-const _plainInput = { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } as const;
 
 /** One entry of a language list: the flag, when the language has one, then its name. */
 export function LanguageOptionLabel(props: { option: LanguageOption }) {
@@ -39,17 +36,6 @@ export function LanguageOptionLabel(props: { option: LanguageOption }) {
         <LanguageFlag countryCode={option.country} width={24} height={16} radius={3} />
       )}
       <span>{languageName(option)}</span>
-    </Box>
-  );
-}
-
-function AuthColumn(props: { children: ReactNode }) {
-  return (
-    <Box
-      component="main"
-      sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', px: 3, pb: 3 }}
-    >
-      <Stack sx={{ width: '100%', maxWidth: 380, gap: 1.5, my: 'auto' }}>{props.children}</Stack>
     </Box>
   );
 }
@@ -83,82 +69,72 @@ export function RegisterScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} color="transparent">
-        <Toolbar />
-      </AppBar>
-      <AuthColumn>
-        <Typography variant="headlineSmall" component="h1" sx={{ textAlign: 'center' }}>
-          {tr('auth.createAccountHeading')}
-        </Typography>
-        <TextField
-          label={tr('auth.displayNameLabel')}
-          value={displayName}
-          onChange={(e) => setDisplayName(e.target.value)}
-          disabled={busy}
-          autoComplete="nickname"
-        />
-        <TextField
-          label={tr('auth.email')}
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          disabled={busy}
-          autoComplete="email"
-          slotProps={{ htmlInput: { ..._plainInput, inputMode: 'email' } }}
-        />
-        <TextField
-          label={tr('auth.passwordMinLabel')}
-          type="password"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          disabled={busy}
-          autoComplete="new-password"
-          slotProps={{ htmlInput: _plainInput }}
-        />
-        <TextField
-          select
-          label={tr('auth.nativeLanguageLabel')}
-          value={chosen ?? ''}
-          onChange={(e) => setNativeLanguage(e.target.value)}
-          disabled={busy}
-          slotProps={{
-            select: {
-              renderValue: (code) => {
-                const option = options.find((o) => o.code === code);
-                return option ? <LanguageOptionLabel option={option} /> : null;
-              },
+    <AuthColumn
+      header={
+        <AppBar position="static" elevation={0} color="transparent">
+          <Toolbar />
+        </AppBar>
+      }
+    >
+      <Typography variant="headlineSmall" component="h1" sx={{ textAlign: 'center' }}>
+        {tr('auth.createAccountHeading')}
+      </Typography>
+      <TextField
+        label={tr('auth.displayNameLabel')}
+        value={displayName}
+        onChange={(e) => setDisplayName(e.target.value)}
+        disabled={busy}
+        autoComplete="nickname"
+      />
+      <TextField
+        label={tr('auth.email')}
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+        disabled={busy}
+        autoComplete="email"
+        slotProps={{ htmlInput: { ...plainInput, inputMode: 'email' } }}
+      />
+      <TextField
+        label={tr('auth.passwordMinLabel')}
+        type="password"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        disabled={busy}
+        autoComplete="new-password"
+        slotProps={{ htmlInput: plainInput }}
+      />
+      <TextField
+        select
+        label={tr('auth.nativeLanguageLabel')}
+        value={chosen ?? ''}
+        onChange={(e) => setNativeLanguage(e.target.value)}
+        disabled={busy}
+        slotProps={{
+          select: {
+            renderValue: (code) => {
+              const option = options.find((o) => o.code === code);
+              return option ? <LanguageOptionLabel option={option} /> : null;
             },
-          }}
-        >
-          {options.map((o) => (
-            <MenuItem key={o.code} value={o.code}>
-              <LanguageOptionLabel option={o} />
-            </MenuItem>
-          ))}
-        </TextField>
-        {auth.status === 'error' && (
-          <Typography variant="bodyMedium" role="alert" sx={{ color: 'error.main' }}>
-            {authErrorMessage(tr, auth.error, _codes)}
-          </Typography>
-        )}
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={!canRegister}
-          aria-label={tr('auth.createAccount')}
-          onClick={_register}
-        >
-          {busy ? <CircularProgress size={18} color="inherit" /> : tr('auth.createAccount')}
-        </Button>
-        <GoogleSignInButton enabled={!busy} onPressed={_google} />
-        <Button
-          variant="text"
-          disabled={busy}
-          onClick={() => navigate('/login', { replace: true })}
-        >
-          {tr('auth.alreadyHaveAccountLink')}
-        </Button>
-      </AuthColumn>
-    </Box>
+          },
+        }}
+      >
+        {options.map((o) => (
+          <MenuItem key={o.code} value={o.code}>
+            <LanguageOptionLabel option={o} />
+          </MenuItem>
+        ))}
+      </TextField>
+      <AuthError state={auth} codes={_codes} />
+      <AuthSubmitButton
+        label={tr('auth.createAccount')}
+        busy={busy}
+        enabled={canRegister}
+        onClick={_register}
+      />
+      <GoogleSignInButton enabled={!busy} onPressed={_google} />
+      <Button variant="text" disabled={busy} onClick={() => navigate('/login', { replace: true })}>
+        {tr('auth.alreadyHaveAccountLink')}
+      </Button>
+    </AuthColumn>
   );
 }

@@ -34,7 +34,7 @@ import type { Curriculum, CurriculumLevel, CurriculumUnit } from '../data/curric
 import { ContinueHero } from './continue_hero';
 import { courseProvider } from './curriculum_providers';
 import { UnitProgressBar } from './widgets/unit_progress_bar';
-import { CourseMessage, CourseProgress } from './unit_helpers_views';
+import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
 
 /** The code of the first level that has a unit: the character level the course's track opens. */
 export function characterTrackTier(curriculum: Curriculum): string | undefined {
@@ -50,7 +50,7 @@ export function CourseScreen() {
 
   if (course.isError && !course.isFetching) {
     return (
-      <CourseMessage
+      <CentredMessage
         text={tr('course.loadError')}
         action={{
           label: tr('common.tryAgain'),
@@ -59,9 +59,9 @@ export function CourseScreen() {
       />
     );
   }
-  if (course.data === undefined) return <CourseProgress />;
+  if (course.data === undefined) return <CentredProgress />;
   if (course.data.levels.every((level) => level.units.length === 0)) {
-    return <CourseMessage text={tr('course.empty')} />;
+    return <CentredMessage text={tr('course.empty')} />;
   }
   return <CourseBody curriculum={course.data} lang={lang} />;
 }

@@ -152,10 +152,8 @@ describe('LessonDetailScreen', () => {
     await showLesson('fr', 'fr-u3-l2');
     await userEvent.click(await screen.findByRole('button', { name: 'Start core lesson' }));
     expect(await screen.findByText('at /l/fr/course/lesson/fr-u3-l2/walk')).toBeInTheDocument();
-    // The walk runs; its step kinds have no views of their own yet.
-    expect(
-      await screen.findByText('This step can’t be shown in this version.'),
-    ).toBeInTheDocument();
+    // The walk runs from its first step.
+    expect(await screen.findByText('A new word')).toBeInTheDocument();
   });
 
   it('opens the walk narrowed to an exercise from its card', async () => {

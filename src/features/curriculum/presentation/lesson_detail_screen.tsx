@@ -1,5 +1,7 @@
 import { useNavigate } from 'react-router';
+import { futureKey } from '../../../core/di/provider';
 import { useQueryClient } from '../../../core/di/query_client';
+import { useSubtreeRead } from '../../../core/di/subtree_value';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
@@ -31,10 +33,11 @@ export function LessonDetailScreen(props: {
   const lang = useCurrentLanguage();
   const navigate = useNavigate();
   const queryClient = useQueryClient();
+  const read = useSubtreeRead();
 
   const back = () => {
     // Read, not watched: the unit is looked up only when the arrow is pressed.
-    const known = queryClient.getQueryData<Curriculum>(courseProvider.key(lang));
+    const known = queryClient.getQueryData<Curriculum>(futureKey(read, courseProvider, lang));
     const unit = known === undefined ? undefined : unitOfLesson(known, props.lessonId);
     void navigate(
       unit === undefined ? AppRoutes.course(lang) : AppRoutes.courseUnit(lang, unit.id),

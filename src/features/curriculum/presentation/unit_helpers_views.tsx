@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
@@ -15,36 +13,9 @@ import { useFuture } from '../../../core/di/use_future';
 import { useTr } from '../../../core/i18n/i18n';
 import type { TranslationKey } from '../../../core/i18n/strings_en';
 import { LanguageAppBar } from '../../../core/navigation/language_app_bar';
+import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
 import type { Curriculum } from '../data/curriculum_models';
 import { courseProvider } from './curriculum_providers';
-
-/** The course pages' centred message, with a filled button when one is given. */
-export function CourseMessage(props: {
-  text: string;
-  action?: { label: string; run: () => void };
-}) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center' }}>
-        <Typography variant="bodyLarge">{props.text}</Typography>
-        {props.action && (
-          <Button variant="contained" disableElevation onClick={props.action.run}>
-            {props.action.label}
-          </Button>
-        )}
-      </Stack>
-    </Box>
-  );
-}
-
-export function CourseProgress() {
-  const tr = useTr();
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <CircularProgress aria-label={tr('common.loading')} />
-    </Box>
-  );
-}
 
 /** One tappable row of the unit and lesson pages: a leading icon, a title, a subtitle, a trailing mark. */
 export function CourseCard(props: {
@@ -108,14 +79,14 @@ export function CourseLookup<T>(props: {
   if (course.data !== undefined) {
     const found = props.find(course.data);
     return found === undefined ? (
-      <CourseMessage text={tr(props.notFoundKey)} />
+      <CentredMessage text={tr(props.notFoundKey)} />
     ) : (
       <>{props.render(found)}</>
     );
   }
   if (course.isError && !course.isFetching) {
     return (
-      <CourseMessage
+      <CentredMessage
         text={tr(props.errorKey)}
         action={{
           label: tr('common.tryAgain'),
@@ -124,5 +95,5 @@ export function CourseLookup<T>(props: {
       />
     );
   }
-  return <CourseProgress />;
+  return <CentredProgress />;
 }

@@ -7,11 +7,9 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -26,9 +24,12 @@ import { learnerMessage } from '../../../core/error/learner_message';
 import { useTr } from '../../../core/i18n/i18n';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import {
+  LAST_LANGUAGE_WAIT_MS,
   lastLanguageStoreProvider,
   resumeConsumedProvider,
 } from '../../../core/navigation/last_language';
+import { orNullWithin } from '../../../core/util/bounded_wait';
+import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
 import { showModalBottomSheet, showSnackBar } from '../../../core/widgets/dialog_host';
 import { LanguageFlag } from '../../../core/widgets/language_flag';
 import {
@@ -43,23 +44,6 @@ import {
   myLanguageCodesProvider,
   myLanguagesRepositoryProvider,
 } from '../../../core/language/my_languages_providers';
-
-/** How long the home waits for the stored last language, either way. */
-export const LAST_LANGUAGE_WAIT_MS = 2_000;
-
-/** The outcome of `call`, or undefined when it fails or takes longer than `ms`. */
-async function _within<T>(call: () => Promise<T>, ms: number): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), ms);
-  });
-  const work = (async () => call())().catch(() => undefined);
-  try {
-    return await Promise.race([work, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /**
  * The page at "/": a card per studied language, a card to add one, and the way
@@ -98,7 +82,7 @@ export function LanguageHomeScreen() {
 
     const _resumeIfPossible = async (mine: readonly string[]) => {
       if (!claimResume('claim')) return;
-      const last = await _within(() => lastLanguage.read(), LAST_LANGUAGE_WAIT_MS);
+      const last = await orNullWithin(() => lastLanguage.read(), LAST_LANGUAGE_WAIT_MS);
       if (mounted.current && last && mine.includes(last)) {
         navigate(AppRoutes.today(last), { replace: true });
       }
@@ -115,7 +99,7 @@ export function LanguageHomeScreen() {
     entering.current = true;
     try {
       // Not remembering the language must never keep the learner out of it.
-      await _within(() => lastLanguage.write(code), LAST_LANGUAGE_WAIT_MS);
+      await orNullWithin(() => lastLanguage.write(code), LAST_LANGUAGE_WAIT_MS);
       if (mounted.current) navigate(AppRoutes.today(code));
     } finally {
       entering.current = false;
@@ -170,27 +154,19 @@ export function LanguageHomeScreen() {
 
   if (codes === undefined) {
     if (!codesQuery.isError) {
-      return (
-        <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-          <CircularProgress />
-        </Box>
-      );
+      return <CentredProgress extent="screen" />;
     }
     // Past its retries the list stays unknown: say so, and keep settings in reach.
     return (
       <HomeFrame>
-        <Box sx={{ textAlign: 'center', py: 4 }}>
-          <Typography variant="bodyLarge" role="alert" sx={{ mb: 2 }}>
-            {learnerMessage(tr, codesQuery.error, {}, 'languages.loadError')}
-          </Typography>
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={() => void invalidate(queryClient, myLanguageCodesProvider)}
-          >
-            {tr('common.tryAgain')}
-          </Button>
-        </Box>
+        <CentredMessage
+          role="alert"
+          text={learnerMessage(tr, codesQuery.error, {}, 'languages.loadError')}
+          action={{
+            label: tr('common.tryAgain'),
+            run: () => void invalidate(queryClient, myLanguageCodesProvider),
+          }}
+        />
         {settingsRow}
       </HomeFrame>
     );

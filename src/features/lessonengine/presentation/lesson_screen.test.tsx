@@ -179,7 +179,8 @@ describe('LessonScreen', () => {
   });
 
   it('skips through every step of a ready walk to the completion message, sending nothing', async () => {
-    await showWalk([AppRoutes.lessonWalk('fr', 'fr-u1-l1')], stepRenderers);
+    // A registry without views: every kind is one this version does not know.
+    await showWalk([AppRoutes.lessonWalk('fr', 'fr-u1-l1')], new Map());
     let skips = 0;
     while (screen.queryByText('Lesson complete') === null) {
       expect(await screen.findByText('This step can’t be shown in this version.')).toBeVisible();

@@ -14,7 +14,8 @@ import {
 } from '../data/lesson_session_models';
 import { lessonSessionProvider, type LessonSessionKey } from './lesson_providers';
 import type { StepRenderers } from './step_renderers';
-import { StepUnavailable, WalkMessage, WalkProgress } from './walk_message';
+import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
+import { StepUnavailable } from './walk_message';
 
 export interface LessonScreenProps {
   /** The walk's language, from the path: this page is not under a language scope. */
@@ -93,7 +94,7 @@ export function LessonScreen(props: LessonScreenProps) {
     const step = steps[index];
     if (step === undefined) {
       // The end of a walk is known only here: nothing is sent, the learner leaves by the back route.
-      return <WalkMessage title={tr('walk.completeTitle')} body={tr('walk.completeBody')} />;
+      return <CentredMessage title={tr('walk.completeTitle')} text={tr('walk.completeBody')} />;
     }
     const id = _stepKey(index, step);
     const renderer = props.renderers.get(step.template);
@@ -111,28 +112,30 @@ export function LessonScreen(props: LessonScreenProps) {
     switch (phase.kind) {
       case 'preparing':
         return (
-          <WalkMessage
+          <CentredMessage
             title={tr('walk.preparingTitle')}
-            body={_preparingMessage(tr, phase.retryAfterSeconds)}
-            actionLabel={tr('walk.checkAgain')}
-            onAction={retry}
+            text={_preparingMessage(tr, phase.retryAfterSeconds)}
+            action={{ label: tr('walk.checkAgain'), run: retry }}
           />
         );
       case 'idle':
-        return <WalkMessage title={tr('walk.idleTitle')} body={tr('walk.idleBody')} />;
+        return <CentredMessage title={tr('walk.idleTitle')} text={tr('walk.idleBody')} />;
       case 'ready':
         return buildWalk(phase.steps);
       case 'waiting':
-        return <WalkProgress />;
+        return <CentredProgress />;
     }
   };
 
   let body: ReactNode;
   if (session.isFetching || session.isPending) {
-    body = <WalkProgress />;
+    body = <CentredProgress />;
   } else if (session.isError) {
     body = (
-      <WalkMessage body={tr('walk.error')} actionLabel={tr('common.tryAgain')} onAction={retry} />
+      <CentredMessage
+        text={tr('walk.error')}
+        action={{ label: tr('common.tryAgain'), run: retry }}
+      />
     );
   } else {
     body = buildData(session.data);

@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
 import type { LessonStep } from '../data/lesson_session_models';
+import { LessonFillBlankStep } from './steps/fill_blank_step';
+import { LessonIntroduceStep } from './steps/introduce_step';
+import { hasOwnOption, LessonMatchStep } from './steps/match_step';
+import { LessonReadingTilesStep, readingTiles } from './steps/reading_tiles_step';
+import { LessonSpeakSentenceStep } from './steps/speak_sentence_step';
+import { LessonSpeakStep } from './steps/speak_step';
+import { LessonTypeWriteStep } from './steps/type_write_step';
 import { StepUnavailable } from './walk_message';
 
 /** What a step view is given by the walk. */
@@ -23,18 +30,79 @@ export type StepRenderer = (scope: StepRenderScope) => ReactNode;
 export type StepRenderers = ReadonlyMap<string, StepRenderer>;
 
 // Until a kind has a view of its own it is shown as unavailable, with Skip, like a kind
-// this version does not know; each renderer below is replaced as its view is built.
+// this version does not know.
 const _unavailable: StepRenderer = (scope) => (
   <StepUnavailable key={scope.key} onSkip={scope.onAdvance} />
 );
 
-const _introduceRenderer: StepRenderer = _unavailable;
-const _speakRenderer: StepRenderer = _unavailable;
-const _speakSentenceRenderer: StepRenderer = _unavailable;
-const _matchRenderer: StepRenderer = _unavailable;
-const _fillBlankRenderer: StepRenderer = _unavailable;
-const _readingTilesRenderer: StepRenderer = _unavailable;
-const _typeWriteRenderer: StepRenderer = _unavailable;
+const _introduceRenderer: StepRenderer = (scope) => (
+  <LessonIntroduceStep
+    key={scope.key}
+    step={scope.step}
+    lang={scope.lang}
+    onAdvance={scope.onAdvance}
+  />
+);
+const _speakRenderer: StepRenderer = (scope) => (
+  <LessonSpeakStep
+    key={scope.key}
+    step={scope.step}
+    lang={scope.lang}
+    onAdvance={scope.onAdvance}
+  />
+);
+const _speakSentenceRenderer: StepRenderer = (scope) => (
+  <LessonSpeakSentenceStep
+    key={scope.key}
+    step={scope.step}
+    lang={scope.lang}
+    onAdvance={scope.onAdvance}
+  />
+);
+// A pick or fill-blank step none of whose options is its own concept cannot be
+// answered right, and reading tiles without tiles cannot be finished: both are
+// shown as unavailable, with Skip, and record nothing.
+const _matchRenderer: StepRenderer = (scope) =>
+  hasOwnOption(scope.step) ? (
+    <LessonMatchStep
+      key={scope.key}
+      step={scope.step}
+      lang={scope.lang}
+      onAdvance={scope.onAdvance}
+    />
+  ) : (
+    _unavailable(scope)
+  );
+const _fillBlankRenderer: StepRenderer = (scope) =>
+  hasOwnOption(scope.step) ? (
+    <LessonFillBlankStep
+      key={scope.key}
+      step={scope.step}
+      lang={scope.lang}
+      onAdvance={scope.onAdvance}
+    />
+  ) : (
+    _unavailable(scope)
+  );
+const _readingTilesRenderer: StepRenderer = (scope) =>
+  readingTiles(scope.step).length > 0 ? (
+    <LessonReadingTilesStep
+      key={scope.key}
+      step={scope.step}
+      lang={scope.lang}
+      onAdvance={scope.onAdvance}
+    />
+  ) : (
+    _unavailable(scope)
+  );
+const _typeWriteRenderer: StepRenderer = (scope) => (
+  <LessonTypeWriteStep
+    key={scope.key}
+    step={scope.step}
+    lang={scope.lang}
+    onAdvance={scope.onAdvance}
+  />
+);
 
 /**
  * The registry of step views. A map rather than an object, so that a template

@@ -1,4 +1,4 @@
-import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useQueryClient } from '../../../core/di/query_client';
@@ -9,7 +9,6 @@ import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -29,7 +28,7 @@ import type { TodayPlan } from '../data/today_models';
 import { appLifecycleProvider } from './today_lifecycle';
 import { todayPlanProvider } from './today_providers';
 import { GoalSection } from './widgets/goal_section';
-import { TonalButton } from './widgets/tonal_button';
+import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
 import { MetricTiles, RhythmCard, type FocusTally } from './widgets/rhythm_card';
 
 /**
@@ -65,41 +64,18 @@ export function TodayScreen() {
 
   if (plan.isError && !plan.isFetching) {
     return (
-      <Centred>
-        <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center' }}>
-          <Typography variant="bodyLarge">{tr('today.loadError')}</Typography>
-          <TonalButton onClick={() => void invalidate(queryClient, todayPlanProvider, lang)}>
-            {tr('common.tryAgain')}
-          </TonalButton>
-        </Stack>
-      </Centred>
+      <CentredMessage
+        text={tr('today.loadError')}
+        action={{
+          label: tr('common.tryAgain'),
+          run: () => void invalidate(queryClient, todayPlanProvider, lang),
+          tonal: true,
+        }}
+      />
     );
   }
-  if (plan.data === undefined) {
-    return (
-      <Centred>
-        <CircularProgress aria-label={tr('common.loading')} />
-      </Centred>
-    );
-  }
+  if (plan.data === undefined) return <CentredProgress />;
   return <TodayBody plan={plan.data} lang={lang} />;
-}
-
-function Centred(props: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 240,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-      }}
-    >
-      {props.children}
-    </Box>
-  );
 }
 
 function TodayBody(props: { plan: TodayPlan; lang: string }) {

@@ -1,0 +1,270 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeDeviceInfo } from '../../platform/device_info/fake';
+import { FakeTransport, type FakeReply } from '../../platform/http/fake';
+import { FetchTransport } from '../../platform/http/fetch_transport';
+import { getHeader, type HttpRequest, type HttpTransport } from '../../platform/http/http_client';
+import { FakePackageInfo } from '../../platform/package_info/fake';
+import { FakeSecureStorage } from '../../platform/secure_storage/fake';
+import type { AppConfig } from '../config/app_config';
+import { ClientLogger } from '../observability/client_logger';
+import { AuthRepositoryImpl } from '../session/auth_repository_impl';
+import { ApiClient } from './api_client';
+import { REFRESH_TOKEN_KEY, SecureTokenStore } from './secure_token_store';
+
+const config: AppConfig = {
+  apiBaseUrl: 'https://api.example.test',
+  strokesBaseUrl: '',
+  googleServerClientId: '',
+  updateManifestUrl: '',
+};
+
+const expired: FakeReply = { status: 401, data: { error: { code: 'unauthorized' } } };
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A client over `transport` with "r1" stored and no access token, as after a start. */
+function client(transport: HttpTransport) {
+  const storage = new FakeSecureStorage({ [REFRESH_TOKEN_KEY]: 'r1' });
+  const tokens = new SecureTokenStore(storage);
+  const deletes = vi.spyOn(storage, 'delete');
+  const logger = new ClientLogger({
+    apiBaseUrl: () => '',
+    packageInfo: new FakePackageInfo(),
+    deviceInfo: new FakeDeviceInfo(),
+    transport: new FakeTransport(),
+    setInterval: () => 0,
+    clearInterval: () => undefined,
+  });
+  const api = ApiClient.create(config, tokens, { transport, logger });
+  const repo = new AuthRepositoryImpl(api, tokens);
+  return { api, repo, storage, tokens, logger, deletes };
+}
+
+/** A gate that holds the refresh until released; `reached` resolves once it is asked. */
+function gate() {
+  let release!: () => void;
+  let reached!: () => void;
+  const opened = new Promise<void>((r) => (release = r));
+  const asked = new Promise<void>((r) => (reached = r));
+  return { opened, asked, release: () => release(), reach: () => reached() };
+}
+
+function fakeBackend(
+  refresh: (r: HttpRequest) => FakeReply | Promise<FakeReply>,
+  other: (r: HttpRequest, auth: string | undefined) => FakeReply | Promise<FakeReply> = (
+    _r,
+    auth,
+  ) => (auth === 'Bearer a2' ? { data: { ok: true } } : expired),
+) {
+  const transport = new FakeTransport((r) =>
+    r.path === '/auth/refresh' ? refresh(r) : other(r, getHeader(r.headers, 'Authorization')),
+  );
+  const sentTo = (path: string) => transport.sent.filter((s) => s.request.path === path);
+  return { transport, sentTo };
+}
+
+const paths = Array.from({ length: 50 }, (_, i) => `/items/${i}`);
+const renewed = async (): Promise<FakeReply> => {
+  await wait(5);
+  return { data: { access_token: 'a2', refresh_token: 'r2' } };
+};
+
+describe('many requests meeting an expired session', () => {
+  it.each([
+    ['all at once', () => 0],
+    ['spread over 50 ms', (i: number) => i],
+  ])('%s: one refresh, and each request is repeated once', async (_name, delayOf) => {
+    const { transport, sentTo } = fakeBackend(renewed, async (r, auth) => {
+      if (auth === 'Bearer a2') return { data: { path: r.path } };
+      await wait(delayOf(paths.indexOf(r.path)));
+      return expired;
+    });
+    const { api, storage } = client(transport);
+
+    const results = await Promise.all(paths.map((p) => api.getJson(p)));
+
+    expect(results).toEqual(paths.map((path) => ({ path })));
+    expect(sentTo('/auth/refresh')).toHaveLength(1);
+    for (const p of paths) {
+      expect(sentTo(p).map((s) => getHeader(s.headers, 'Authorization'))).toEqual([
+        undefined,
+        'Bearer a2',
+      ]);
+    }
+    expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe('r2');
+  });
+});
+
+describe('a refresh that gets no new pair', () => {
+  it.each<[string, FakeReply]>([
+    ['refused with 401', { status: 401, data: { error: { code: 'invalid_refresh_token' } } }],
+    ['refused with 400', { status: 400, data: {} }],
+    ['answered 200 without the pair', { data: { access_token: 'a2' } }],
+  ])(
+    '%s ends the session once, and every waiting request fails as unauthorized',
+    async (_n, reply) => {
+      const { transport, sentTo } = fakeBackend(async () => {
+        await wait(5);
+        return reply;
+      });
+      const { api, storage, deletes, logger } = client(transport);
+
+      const outcomes = await Promise.allSettled(paths.slice(0, 5).map((p) => api.getJson(p)));
+
+      expect(outcomes.map((o) => o.status === 'rejected' && o.reason)).toEqual(
+        Array(5).fill(
+          expect.objectContaining({ code: 'unauthorized', message: 'session expired' }),
+        ),
+      );
+      expect(sentTo('/auth/refresh')).toHaveLength(1);
+      expect(storage.values.has(REFRESH_TOKEN_KEY)).toBe(false);
+      expect(deletes).toHaveBeenCalledTimes(1);
+      expect(logger.pending).toHaveLength(0);
+    },
+  );
+
+  it.each<[string, FakeReply, string]>([
+    [
+      'answered 503',
+      { status: 503, data: { error: { code: 'unavailable', message: 'busy' } } },
+      '503',
+    ],
+    ['cut off', { fail: 'connectionError' }, 'connectionError'],
+  ])(
+    '%s fails the waiting requests with that error and keeps the session',
+    async (_n, reply, logged) => {
+      let down = true;
+      const { transport, sentTo } = fakeBackend(async () => {
+        await wait(5);
+        return down ? reply : { data: { access_token: 'a2', refresh_token: 'r2' } };
+      });
+      const { api, storage, deletes, logger } = client(transport);
+
+      const outcomes = await Promise.allSettled(paths.slice(0, 5).map((p) => api.getJson(p)));
+
+      const codes = outcomes.map((o) => (o.status === 'rejected' ? o.reason.code : 'ok'));
+      expect(new Set(codes)).toEqual(new Set([reply.fail ? 'internal' : 'unavailable']));
+      expect(codes).not.toContain('unauthorized');
+      expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe('r1');
+      expect(deletes).not.toHaveBeenCalled();
+      // Logged once for the refresh, not once per waiting request.
+      expect(logger.pending).toEqual([
+        expect.objectContaining({ code: logged, endpoint: '/auth/refresh' }),
+      ]);
+
+      down = false;
+      await expect(api.getJson('/me')).resolves.toEqual({ ok: true });
+      expect(sentTo('/auth/refresh')).toHaveLength(2);
+    },
+  );
+});
+
+describe('a refresh that never answers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('gives up after the connect time-out, failing the waiting requests and keeping the session', async () => {
+    vi.useFakeTimers();
+    const refreshes: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      (url: string, init: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          if (url.endsWith('/auth/refresh')) {
+            refreshes.push(String(init.body));
+            init.signal?.addEventListener('abort', () =>
+              reject(new DOMException('aborted', 'AbortError')),
+            );
+            return;
+          }
+          resolve(
+            new Response(JSON.stringify({ error: { code: 'unauthorized' } }), {
+              status: 401,
+              headers: { 'content-type': 'application/json' },
+            }),
+          );
+        }),
+    );
+    const { api, storage, logger } = client(new FetchTransport());
+
+    const outcomes = Promise.allSettled([api.getJson('/me'), api.getJson('/me/today')]);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(refreshes).toEqual(['{"refresh_token":"r1"}']);
+    await vi.advanceTimersByTimeAsync(1);
+
+    expect((await outcomes).map((o) => o.status === 'rejected' && o.reason.code)).toEqual([
+      'internal',
+      'internal',
+    ]);
+    expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe('r1');
+    expect(logger.pending).toEqual([
+      expect.objectContaining({ code: 'connectionTimeout', endpoint: '/auth/refresh' }),
+    ]);
+  });
+});
+
+describe('the session changing while a refresh is under way', () => {
+  it('a sign-out is not undone: the waiting requests fail as unauthorized', async () => {
+    const held = gate();
+    const { transport, sentTo } = fakeBackend(
+      async () => {
+        held.reach();
+        await held.opened;
+        return { data: { access_token: 'a2', refresh_token: 'r2' } };
+      },
+      (r, auth) =>
+        r.path === '/auth/logout' || auth === 'Bearer a2' ? { status: 204, data: '' } : expired,
+    );
+    const { api, repo, storage, tokens } = client(transport);
+    await tokens.save('a1', 'r1');
+
+    const waiting = Promise.allSettled([api.getJson('/me'), api.getJson('/me/today')]);
+    await held.asked;
+    await repo.logout();
+    held.release();
+
+    expect((await waiting).map((o) => o.status === 'rejected' && o.reason.code)).toEqual([
+      'unauthorized',
+      'unauthorized',
+    ]);
+    expect(storage.values.has(REFRESH_TOKEN_KEY)).toBe(false);
+    expect(await tokens.readAccess()).toBeNull();
+    expect(sentTo('/me')).toHaveLength(1);
+  });
+
+  it('another learner’s sign-in is kept, and no waiting request is repeated as them', async () => {
+    const held = gate();
+    const { transport } = fakeBackend(
+      async () => {
+        held.reach();
+        await held.opened;
+        return { data: { access_token: 'a2', refresh_token: 'r2' } };
+      },
+      (r, auth) => {
+        if (r.path === '/auth/login') return { data: { access_token: 'b1', refresh_token: 'rb' } };
+        if (r.path === '/me' && auth === 'Bearer b1') return { data: { email: 'b@example.test' } };
+        return expired;
+      },
+    );
+    const { api, repo, storage, tokens } = client(transport);
+
+    const waiting = Promise.allSettled([api.getJson('/me/today'), api.getJson('/me/languages')]);
+    await held.asked;
+    await expect(repo.login('b@example.test', 'pw')).resolves.toMatchObject({
+      email: 'b@example.test',
+    });
+    held.release();
+
+    expect((await waiting).map((o) => o.status === 'rejected' && o.reason.code)).toEqual([
+      'unauthorized',
+      'unauthorized',
+    ]);
+    expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe('rb');
+    expect(await tokens.readAccess()).toBe('b1');
+    const asB = transport.sent.filter(
+      (s) => s.request.path !== '/me' && getHeader(s.headers, 'Authorization') === 'Bearer b1',
+    );
+    expect(asB).toHaveLength(0);
+  });
+});

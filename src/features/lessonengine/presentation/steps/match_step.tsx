@@ -1,0 +1,101 @@
+import Box from '@mui/material/Box';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { ttsServiceProvider } from '../../../../core/audio/tts_service';
+import { useSpeakOnce } from '../../../../core/audio/user_activation';
+import { useTr } from '../../../../core/i18n/i18n';
+import { foundationsRepositoryProvider } from '../../../foundations/presentation/foundations_providers';
+import {
+  MatchChoiceTile,
+  MatchErrorText,
+  MatchNetworkImage,
+  RecognitionWordPrompt,
+  matchRevealVisual,
+  useMatchChoice,
+} from '../../../foundations/presentation/match_card';
+import { MATCH_ANSWER_ERROR } from '../../../foundations/presentation/match_choice_state';
+import type { LessonOption } from '../../data/lesson_session_models';
+import { StepList, type LessonStepProps } from './step_layout';
+
+/** How a word prompt starts: whether the word is visible, and whether it is spoken once. */
+export interface MatchPromptPresentation {
+  readonly showText: boolean;
+  readonly autoplay: boolean;
+}
+
+const _presentations: ReadonlyMap<string, MatchPromptPresentation> = new Map([
+  ['audioText', { showText: true, autoplay: true }],
+  ['audio', { showText: false, autoplay: true }],
+  ['textOnly', { showText: true, autoplay: false }],
+]);
+
+/** An absent or unknown modality behaves as "audioText". */
+export function matchPromptPresentation(modality: string | undefined): MatchPromptPresentation {
+  return _presentations.get(modality ?? '') ?? _presentations.get('audioText')!;
+}
+
+/** Whether one of the step's options is its right answer. */
+export function hasOwnOption(step: LessonStepProps['step']): boolean {
+  return step.options.some((o) => o.conceptId === step.conceptId);
+}
+
+/** The word, shown or only heard; the learner taps its picture. Every pick is recorded. */
+export function LessonMatchStep({ step, lang, onAdvance }: LessonStepProps) {
+  const tr = useTr();
+  const tts = useAtomValue(ttsServiceProvider);
+  const repository = useAtomValue(foundationsRepositoryProvider);
+  const choice = useMatchChoice();
+  const [presentation] = useState(() => matchPromptPresentation(step.promptModality));
+  const [showText, setShowText] = useState(presentation.showText);
+  const [error, setError] = useState<string | undefined>(undefined);
+  useSpeakOnce('match', () => tts.speakAndWait(step.lemma, lang), presentation.autoplay);
+
+  const revealed = choice.matchCorrectId !== undefined;
+  const total = step.options.length;
+
+  const _choose = (option: LessonOption) => {
+    const verdict = option.conceptId === step.conceptId;
+    void choice.matchChoose({
+      correct: verdict,
+      onChoose: () => setError(undefined),
+      onAdvance,
+      onError: () => setError(MATCH_ANSWER_ERROR),
+      choiceId: option.conceptId,
+      // The step's own concept is recorded, with the verdict, whichever picture was tapped.
+      submit: () => repository.answer(step.conceptId, lang, verdict),
+    });
+  };
+
+  return (
+    <StepList>
+      <RecognitionWordPrompt
+        word={step.lemma}
+        reading={step.reading ?? ''}
+        language={lang}
+        showText={showText || revealed}
+        revealed={revealed}
+        onToggleText={() => setShowText((s) => !s)}
+        hint={tr('foundations.tapPicture')}
+      />
+      <MatchErrorText text={error} />
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: 1.5 }}>
+        {step.options.map((option, i) => (
+          <Box key={`${i}:${option.conceptId}`} sx={{ aspectRatio: '1 / 1' }}>
+            <MatchChoiceTile
+              visual={matchRevealVisual(
+                choice,
+                option.conceptId,
+                option.conceptId === step.conceptId,
+              )}
+              disabled={choice.matchChoicesDisabled}
+              onTap={() => _choose(option)}
+              semanticsLabel={tr('a11y.pictureOption', { n: i + 1, total })}
+            >
+              <MatchNetworkImage url={option.imageUrl} variants={[]} />
+            </MatchChoiceTile>
+          </Box>
+        ))}
+      </Box>
+    </StepList>
+  );
+}

@@ -1,0 +1,38 @@
+import Box from '@mui/material/Box';
+import Stack from '@mui/material/Stack';
+import type { ReactNode } from 'react';
+import type { LessonStep } from '../../data/lesson_session_models';
+
+/** What every step view is given by the walk. */
+export interface LessonStepProps {
+  readonly step: LessonStep;
+  /** The walk's language code. */
+  readonly lang: string;
+  readonly onAdvance: () => void;
+}
+
+/** A step's scrolling column of items. */
+export function StepList(props: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <Stack spacing={2.5} sx={{ mx: 'auto', maxWidth: 560, px: 3, py: 3 }}>
+        {props.children}
+      </Stack>
+    </Box>
+  );
+}
+
+/** The concepts a sentence step records: its options', or its own when it has none. */
+export function constituentIds(step: LessonStep): string[] {
+  return step.options.length > 0 ? step.options.map((o) => o.conceptId) : [step.conceptId];
+}
+
+/** A copy in random order; each new view of a step may show another order. */
+export function shuffled<T>(items: readonly T[]): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
+  }
+  return copy;
+}
