@@ -49,11 +49,16 @@ async function drawMedian(page: Page, median: readonly [number, number][]): Prom
   await page.mouse.up();
 }
 
-/** The bodies of the drill's result posts, in order. */
+/** The bodies of the drill's result posts that the backend took, in order. */
 function resultBodies(page: Page): Record<string, unknown>[] {
   const bodies: Record<string, unknown>[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/kanji/result')) {
+  page.on('response', (response) => {
+    const request = response.request();
+    if (
+      request.method() === 'POST' &&
+      request.url().endsWith('/kanji/result') &&
+      response.status() === 200
+    ) {
       bodies.push(request.postDataJSON() as Record<string, unknown>);
     }
   });
@@ -98,7 +103,7 @@ test.describe('the character drill', () => {
 
     await expect(page.getByText('学 — 0% · not yet · back in 0 days')).toBeVisible();
     await expect(page.getByText('3 / 3 ✓')).toBeVisible();
-    await expect(page.getByText('Today’s kanji set complete.')).toBeVisible();
+    await expect(page.getByText("Today's kanji set complete.")).toBeVisible();
     expect(posted).toEqual([
       expect.objectContaining({ kanji: '学', first_try_strokes: 0, total_strokes: 0 }),
     ]);

@@ -294,7 +294,7 @@ export function KanjiScreen(props: KanjiScreenProps) {
   const queryClient = useQueryClient();
   const again = useCallback(() => {
     if (props.contentId) {
-      queryClient.removeQueries({ queryKey: kanjiSetProvider.key(props.contentId) });
+      queryClient.removeQueries({ queryKey: kanjiSetProvider.keyPrefix(props.contentId) });
     } else {
       queryClient.removeQueries({ queryKey: [kanjiPracticeSetProvider.name] });
     }
