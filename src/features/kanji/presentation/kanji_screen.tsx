@@ -82,9 +82,9 @@ export const strokeLibraryLoaderProvider = provider<StrokeLibraryLoader>(
 );
 
 /** Makes the web view of each drilled character. */
-export const webViewFactoryProvider = provider<WebViewFactory>(
+export const webViewFactoryProvider = provider<{ readonly create: WebViewFactory }>(
   'webViewFactoryProvider',
-  () => createBrowserWebView,
+  () => ({ create: createBrowserWebView }),
 );
 
 // The commands the drill document takes; each runs one of its fixed scripts.
@@ -371,7 +371,7 @@ function KanjiDrill(props: _DrillProps) {
   const terms = useCharacterTerms();
   const ws = useWritingSystemOf(lang);
   const term = characterTermIn(ws, terms);
-  const createWebView = useAtomValue(webViewFactoryProvider);
+  const webViews = useAtomValue(webViewFactoryProvider);
 
   const [set, setSet] = useState<KanjiSet | null>(null);
   const [index, setIndex] = useState(0);
@@ -508,7 +508,7 @@ function KanjiDrill(props: _DrillProps) {
     }
     if (!mounted.current || mine !== generation.current) return;
     let finished = false;
-    const view = createWebView({
+    const view = webViews.create({
       html: _html(entry.character, attemptsPerStroke, script ?? '', padSizeRef.current, data),
       backgroundColor: _background,
       channels: {
