@@ -26,6 +26,7 @@ import * as authController from '../core/session/auth_controller';
 import * as authProviders from '../core/session/auth_providers';
 import * as curriculum from '../features/curriculum/presentation/curriculum_providers';
 import * as kanji from '../features/kanji/presentation/kanji_providers';
+import * as kanjiScreen from '../features/kanji/presentation/kanji_screen';
 import * as lessonHub from '../features/lesson/presentation/lesson_hub_providers';
 import * as foundations from '../features/foundations/presentation/foundations_providers';
 import * as lesson from '../features/lessonengine/presentation/lesson_providers';
@@ -37,6 +38,8 @@ import * as speaking from '../features/speaking/presentation/speaking_providers'
 import * as speakingRecorder from '../features/speaking/presentation/speaking_recorder';
 import * as planRevision from '../features/today/presentation/plan_revision';
 import * as todayLifecycle from '../features/today/presentation/today_lifecycle';
+import * as handwritingPad from '../features/writing/presentation/handwriting_pad';
+import * as writingScreen from '../features/writing/presentation/writing_screen';
 import * as today from '../features/today/presentation/today_providers';
 import * as appRouter from './router/app_router';
 
@@ -59,6 +62,7 @@ const modules = {
   tts,
   curriculum,
   kanji,
+  kanjiScreen,
   lessonHub,
   foundations,
   lesson,
@@ -70,6 +74,8 @@ const modules = {
   speakingRecorder,
   planRevision,
   todayLifecycle,
+  handwritingPad,
+  writingScreen,
   today,
   appRouter,
 };
