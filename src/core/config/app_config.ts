@@ -18,13 +18,19 @@ function defaultApiBaseUrl(): string {
     : window.location.origin;
 }
 
+function defaultStrokesBaseUrl(): string {
+  // The sample backend also serves stroke files, so a development build has them.
+  if (typeof window === 'undefined' || !import.meta.env.DEV) return '';
+  return `${window.location.origin}${SAMPLE_BACKEND_PREFIX}/strokes`;
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
 export const appConfig: AppConfig = Object.freeze({
   apiBaseUrl: trimSlash(import.meta.env.VITE_API_BASE_URL || defaultApiBaseUrl()),
-  strokesBaseUrl: trimSlash(import.meta.env.VITE_STROKES_BASE_URL ?? ''),
+  strokesBaseUrl: trimSlash(import.meta.env.VITE_STROKES_BASE_URL || defaultStrokesBaseUrl()),
   googleServerClientId: import.meta.env.VITE_GOOGLE_SERVER_CLIENT_ID ?? '',
   updateManifestUrl: import.meta.env.VITE_UPDATE_MANIFEST_URL ?? '',
 });
