@@ -20,7 +20,10 @@ import {
   useCharacterStudyWritingSystems,
   useCharacterTerms,
 } from '../../../core/language/character_study';
-import { useLanguageOptions, useWritingSystemOf } from '../../../core/language/languages_repository';
+import {
+  useLanguageOptions,
+  useWritingSystemOf,
+} from '../../../core/language/languages_repository';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { LanguageAppBar } from '../../../core/navigation/language_app_bar';
 import { useCurrentLanguage } from '../../../core/navigation/language_scope';
@@ -73,7 +76,9 @@ export function LessonHubScreen(props: { contentId: string }) {
           </Tooltip>
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+      >
         {body}
       </Box>
     </Box>
