@@ -75,7 +75,7 @@ test.describe('the lesson hub', () => {
     for (const [name, path] of targets) {
       await page.getByRole('button', { name: new RegExp(`^${name}`) }).click();
       await expect.poll(() => pathOf(page)).toBe(path);
-      // The hub was replaced, so going back leaves the app's hub history behind.
+      // Most of these pages are not built yet; the hub is opened afresh for the next one.
       await page.goto(hub);
       await expect(title).toBeVisible();
     }

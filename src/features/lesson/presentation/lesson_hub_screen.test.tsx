@@ -140,7 +140,6 @@ describe('LessonHubScreen', () => {
     await screen.findByRole('heading', { name: 'Au café' });
     await user.click(tile(name));
     expect(router.state.location.pathname).toBe(path);
-    // The hub is replaced, not pushed over.
     expect(await screen.findByRole('heading', { name: 'another page' })).toBeInTheDocument();
   });
 
