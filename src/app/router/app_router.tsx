@@ -212,9 +212,14 @@ const _kanjiPage: _LazyPage = async () => {
   return (args) => <KanjiScreen contentId={_param(args, 'id')} />;
 };
 
+const _lessonHubPage: _LazyPage = async () => {
+  const { LessonHubScreen } = await import('../../features/lesson/presentation/lesson_hub_screen');
+  return (args) => <LessonHubScreen contentId={_param(args, 'id')} />;
+};
+
 /** The pages of a studied language outside the tab shell, laid over it without a tab bar. */
 export const scopedRoutes: readonly RouteObject[] = Object.freeze([
-  _route(AppRoutes.lessonPattern, undefined, true),
+  _route(AppRoutes.lessonPattern, _lessonHubPage, true),
   ...activityRoutes,
   _route(AppRoutes.foundationsPattern, undefined, true),
   _route(AppRoutes.courseUnitPattern, _unitPage, true),

@@ -46,6 +46,11 @@ const _today: LazyScreen = async () => {
   return () => <TodayScreen />;
 };
 
+const _review: LazyScreen = async () => {
+  const { ReviewScreen } = await import('../../features/review/presentation/review_screen');
+  return (lang) => <ReviewScreen lang={lang} />;
+};
+
 const _course: LazyScreen = async () => {
   const [{ CourseScreen }, { LanguageScope }] = await Promise.all([
     import('../../features/curriculum/presentation/course_screen'),
@@ -99,7 +104,7 @@ export const shellTabs: readonly ShellTab[] = Object.freeze([
     requiredGoalKind: undefined,
     pathFor: AppRoutes.review,
     pattern: AppRoutes.reviewPattern,
-    screen: undefined,
+    screen: _review,
     children: [],
   },
   {
