@@ -64,7 +64,10 @@ export default defineConfig({
     {
       command: `npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && npx vite preview --outDir dist-e2e --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}/`,
-      env: { VITE_API_BASE_URL: `http://127.0.0.1:${BACKEND_PORT}` },
+      env: {
+        VITE_API_BASE_URL: `http://127.0.0.1:${BACKEND_PORT}`,
+        VITE_STROKES_BASE_URL: `http://127.0.0.1:${BACKEND_PORT}/strokes`,
+      },
       reuseExistingServer: false,
       timeout: 180_000,
     },

@@ -201,6 +201,11 @@ const _unitWalkPage: _LazyPage = async () => {
   );
 };
 
+const _kanjiPage: _LazyPage = async () => {
+  const { KanjiScreen } = await import('../../features/kanji/presentation/kanji_screen');
+  return (args) => <KanjiScreen contentId={_param(args, 'id')} />;
+};
+
 /** The pages of a studied language outside the tab shell, laid over it without a tab bar. */
 export const scopedRoutes: readonly RouteObject[] = Object.freeze([
   _route(AppRoutes.lessonPattern, undefined, true),
@@ -215,7 +220,7 @@ export const scopedRoutes: readonly RouteObject[] = Object.freeze([
   _route(AppRoutes.liveConversationDailyPattern, undefined, true),
   _route(AppRoutes.liveConversationMilestonePattern, undefined, true),
   _route(AppRoutes.liveConversationPattern, undefined, true),
-  _route(AppRoutes.kanjiCharacterPattern, undefined, true),
+  _route(AppRoutes.kanjiCharacterPattern, _kanjiPage, true),
   _route(AppRoutes.kanjiBrowsePattern, undefined, true),
 ]);
 

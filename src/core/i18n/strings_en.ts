@@ -397,6 +397,8 @@ export const en = {
   'kanji.memoryHint': 'Write from memory.',
   'kanji.resultPassed': '{char} — {score}% · passed · back in {days} days',
   'kanji.resultNotYet': '{char} — {score}% · not yet · back in {days} days',
+  'kanji.previous': 'Previous',
+  'kanji.next': 'Next',
   'kanji.close': 'Close',
   'kanji.doneContentSet': "Today's {term} set complete.",
   'kanji.donePracticeSet': 'Practice set complete.',

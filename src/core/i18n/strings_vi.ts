@@ -403,6 +403,8 @@ export const vi: Record<TranslationKey, string> = {
   'kanji.memoryHint': 'Viết theo trí nhớ.',
   'kanji.resultPassed': '{char} — {score}% · đạt · ôn lại sau {days} ngày',
   'kanji.resultNotYet': '{char} — {score}% · chưa đạt · ôn lại sau {days} ngày',
+  'kanji.previous': 'Trước',
+  'kanji.next': 'Tiếp',
   'kanji.close': 'Đóng',
   'kanji.doneContentSet': 'Đã hoàn thành bộ {term} hôm nay.',
   'kanji.donePracticeSet': 'Đã hoàn thành bộ luyện tập.',

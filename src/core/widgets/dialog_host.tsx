@@ -83,7 +83,11 @@ function _register(host: number): () => void {
   };
 }
 
-function _open<T>(kind: _Modal['kind'], build: ModalBuilder<T>): Promise<T | undefined> {
+function _open<T>(
+  kind: _Modal['kind'],
+  build: ModalBuilder<T>,
+  height?: string,
+): Promise<T | undefined> {
   // Without a host nothing could be shown or answered.
   if (_state.hosts.length === 0) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
@@ -101,6 +105,7 @@ function _open<T>(kind: _Modal['kind'], build: ModalBuilder<T>): Promise<T | und
       render: () => build(close),
       dismiss: () => close(undefined),
       open: true,
+      height,
     };
     _set({ ..._state, modals: [..._state.modals, modal] });
   });
@@ -114,9 +119,15 @@ export function showDialog<T>(build: ModalBuilder<T>): Promise<T | undefined> {
   return _open('dialog', build);
 }
 
-/** Shows a modal sheet at the bottom of the screen; resolves as `showDialog` does. */
-export function showModalBottomSheet<T>(build: ModalBuilder<T>): Promise<T | undefined> {
-  return _open('sheet', build);
+/**
+ * Shows a modal sheet at the bottom of the screen, as tall as its content or
+ * of the given CSS height; resolves as `showDialog` does.
+ */
+export function showModalBottomSheet<T>(
+  build: ModalBuilder<T>,
+  options: { height?: string } = {},
+): Promise<T | undefined> {
+  return _open('sheet', build, options.height);
 }
 
 /** Shows a short message at the bottom of the screen; a new one replaces the one shown. */

@@ -10,6 +10,8 @@ export interface LayerModal {
   readonly dismiss: () => void;
   /** False once closed: the host plays the closing transition, then drops it. */
   readonly open: boolean;
+  /** A sheet's fixed height (CSS); without one it is as tall as its content. */
+  readonly height?: string;
 }
 
 export interface LayerSnack {
@@ -52,7 +54,9 @@ export function DialogLayer(props: {
                 role: 'dialog',
                 'aria-modal': true,
                 sx: {
-                  maxHeight: '80dvh',
+                  ...(m.height
+                    ? { height: m.height, maxHeight: m.height }
+                    : { maxHeight: '80dvh' }),
                   overflowY: 'auto',
                   borderTopLeftRadius: 28,
                   borderTopRightRadius: 28,

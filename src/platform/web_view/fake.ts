@@ -1,0 +1,45 @@
+import type { WebViewController, WebViewFactory, WebViewOptions } from './web_view';
+
+/** A page that is never run: it records its document and the commands it was given. */
+export class FakeWebView implements WebViewController {
+  readonly commands: string[] = [];
+  host: HTMLElement | null = null;
+
+  constructor(readonly options: WebViewOptions) {}
+
+  get html(): string {
+    return this.options.html;
+  }
+
+  attach(host: HTMLElement): void {
+    this.host = host;
+  }
+
+  detach(): void {
+    this.host = null;
+  }
+
+  runCommand(cmd: string): void {
+    this.commands.push(cmd);
+  }
+
+  /** Posts a message as the page would; a channel that was not registered hears nothing. */
+  emit(channel: string, text: string): void {
+    if (Object.hasOwn(this.options.channels, channel)) this.options.channels[channel]!(text);
+  }
+}
+
+/** Makes fake pages and keeps every one, newest last. */
+export class FakeWebViewFactory {
+  readonly created: FakeWebView[] = [];
+
+  readonly create: WebViewFactory = (options) => {
+    const view = new FakeWebView(options);
+    this.created.push(view);
+    return view;
+  };
+
+  get last(): FakeWebView | undefined {
+    return this.created[this.created.length - 1];
+  }
+}
