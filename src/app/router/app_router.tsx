@@ -123,7 +123,13 @@ function _fromScreen(screen: LazyScreen | undefined): _LazyPage | undefined {
 // The activity pages of the chained skills, by skill id. A member still to be
 // built maps to undefined; a member missing from the map is a programming error.
 const _activityScreens: ReadonlyMap<string, _LazyPage | undefined> = new Map([
-  ['reading', undefined],
+  [
+    'reading',
+    (async () => {
+      const { ReaderScreen } = await import('../../features/reader/presentation/reader_screen');
+      return (args) => <ReaderScreen contentId={_param(args, 'id')} />;
+    }) as _LazyPage | undefined,
+  ],
   ['listening', undefined],
   [
     'speaking',
