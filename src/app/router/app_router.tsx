@@ -124,7 +124,14 @@ function _fromScreen(screen: LazyScreen | undefined): _LazyPage | undefined {
 // built maps to undefined; a member missing from the map is a programming error.
 const _activityScreens: ReadonlyMap<string, _LazyPage | undefined> = new Map([
   ['reading', undefined],
-  ['listening', undefined],
+  [
+    'listening',
+    (async () => {
+      const { ListeningScreen } =
+        await import('../../features/listening/presentation/listening_screen');
+      return (args) => <ListeningScreen contentId={_param(args, 'id')} />;
+    }) as _LazyPage | undefined,
+  ],
   [
     'speaking',
     (async () => {
