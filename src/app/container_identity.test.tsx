@@ -31,6 +31,7 @@ import * as lessonHub from '../features/lesson/presentation/lesson_hub_providers
 import * as foundations from '../features/foundations/presentation/foundations_providers';
 import * as lesson from '../features/lessonengine/presentation/lesson_providers';
 import * as library from '../features/library/presentation/library_providers';
+import * as listening from '../features/listening/presentation/listening_providers';
 import * as progress from '../features/progress/presentation/progress_providers';
 import * as reader from '../features/reader/presentation/reader_providers';
 import * as review from '../features/review/presentation/review_providers';
@@ -67,6 +68,7 @@ const modules = {
   foundations,
   lesson,
   library,
+  listening,
   progress,
   reader,
   review,

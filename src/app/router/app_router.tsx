@@ -130,7 +130,14 @@ const _activityScreens: ReadonlyMap<string, _LazyPage | undefined> = new Map([
       return (args) => <ReaderScreen contentId={_param(args, 'id')} />;
     }) as _LazyPage | undefined,
   ],
-  ['listening', undefined],
+  [
+    'listening',
+    (async () => {
+      const { ListeningScreen } =
+        await import('../../features/listening/presentation/listening_screen');
+      return (args) => <ListeningScreen contentId={_param(args, 'id')} />;
+    }) as _LazyPage | undefined,
+  ],
   [
     'speaking',
     (async () => {

@@ -113,6 +113,36 @@ describe('BrowserDeviceTts', () => {
     expect(interrupted.value).toBe('resolved');
   });
 
+  it('completes an utterance only when it is spoken to its end, not when stopped or replaced', async () => {
+    const { tts, spoken } = engine(false);
+    const completed: string[] = [];
+    void tts.speak('first', () => completed.push('first'));
+    spoken[0]!.onstart?.();
+    // A newer utterance replaces it; the engine still reports the old one's end.
+    void tts.speak('second', () => completed.push('second'));
+    spoken[0]!.onend?.();
+    spoken[1]!.onstart?.();
+    await tts.stop();
+    spoken[1]!.onend?.();
+    void tts.speak('third', () => completed.push('third'));
+    spoken[2]!.onstart?.();
+    spoken[2]!.onend?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(completed).toEqual(['third']);
+  });
+
+  it('an utterance cut off at its deadline completes; a failed one does not', async () => {
+    const { tts, spoken } = engine(false);
+    const completed: string[] = [];
+    const failed = track(tts.speak('a', () => completed.push('a')));
+    spoken[0]!.onerror?.({ error: 'synthesis-failed' });
+    void tts.speak('abc', () => completed.push('abc'));
+    spoken[1]!.onstart?.();
+    await vi.advanceTimersByTimeAsync(2300);
+    expect(failed.value).toBe('rejected');
+    expect(completed).toEqual(['abc']);
+  });
+
   it('rejects at once without an engine', async () => {
     const tts = new BrowserDeviceTts(() => undefined);
     await expect(tts.speak('a')).rejects.toThrow('unavailable');

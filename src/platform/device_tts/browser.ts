@@ -21,6 +21,7 @@ export class BrowserDeviceTts implements DeviceTts {
   private _wait = false;
   private _locale = '';
   private _rate = 1;
+  private _current: { cancelled: boolean } | null = null;
 
   constructor(
     private readonly _synth: () => SpeechSynthesis | undefined = () =>
@@ -39,7 +40,7 @@ export class BrowserDeviceTts implements DeviceTts {
     this._rate = rate;
   }
 
-  speak(text: string): Promise<void> {
+  speak(text: string, onComplete?: () => void): Promise<void> {
     const synth = this._synth();
     if (!synth || typeof SpeechSynthesisUtterance === 'undefined') {
       return Promise.reject(new DeviceTtsError('Speech synthesis is unavailable'));
@@ -48,43 +49,63 @@ export class BrowserDeviceTts implements DeviceTts {
     if (this._locale) utterance.lang = this._locale;
     utterance.rate = this._rate;
     const wait = this._wait;
+    // The utterance being replaced ends now; its late "end" event is no completion.
+    this._cancelCurrent();
+    const current = { cancelled: false };
+    this._current = current;
     return new Promise<void>((resolve, reject) => {
       let started = false;
       let settled = false;
+      let over = false;
       const settle = (error?: Error) => {
         if (settled) return;
         settled = true;
-        clearTimeout(startTimer);
-        clearTimeout(endTimer);
         if (error) reject(error);
         else resolve();
+      };
+      // The utterance is over: spoken to its end (`completed`), or not.
+      const finish = (completed: boolean, error?: Error) => {
+        if (over) return;
+        over = true;
+        clearTimeout(startTimer);
+        clearTimeout(endTimer);
+        if (this._current === current) this._current = null;
+        settle(error);
+        if (completed && !current.cancelled) onComplete?.();
       };
       const startTimer = setTimeout(() => {
         if (started) return;
         synth.cancel();
-        settle(new DeviceTtsError('Speech did not start'));
+        finish(false, new DeviceTtsError('Speech did not start'));
       }, START_TIMEOUT_MS);
       const endTimer = setTimeout(() => {
         synth.cancel();
-        settle(started ? undefined : new DeviceTtsError('Speech did not start'));
+        if (started) finish(true);
+        else finish(false, new DeviceTtsError('Speech did not start'));
       }, endDeadlineMs(text));
       utterance.onstart = () => {
         started = true;
         clearTimeout(startTimer);
         if (!wait) settle();
       };
-      utterance.onend = () => settle();
+      utterance.onend = () => finish(true);
       utterance.onerror = (e) => {
         // A newer utterance cancelling this one ends it; anything else is a failure.
-        if (e.error === 'interrupted' || e.error === 'canceled') settle();
-        else settle(new DeviceTtsError(`Speech failed: ${e.error}`));
+        if (e.error === 'interrupted' || e.error === 'canceled') finish(false);
+        else finish(false, new DeviceTtsError(`Speech failed: ${e.error}`));
       };
       synth.cancel();
       synth.speak(utterance);
     });
   }
 
+  private _cancelCurrent(): void {
+    if (this._current) this._current.cancelled = true;
+    this._current = null;
+  }
+
   async stop(): Promise<void> {
+    this._cancelCurrent();
     this._synth()?.cancel();
   }
 }

@@ -6,8 +6,12 @@ export interface DeviceTts {
   setLanguage(locale: string): Promise<void>;
   /** 1 is the engine's normal pace. */
   setSpeechRate(rate: number): Promise<void>;
-  /** Speaks the text, replacing whatever is being spoken; rejects when the engine fails. */
-  speak(text: string): Promise<void>;
+  /**
+   * Speaks the text, replacing whatever is being spoken; rejects when the engine
+   * fails. `onComplete` runs once this utterance has been spoken to its end; an
+   * utterance that fails, is stopped or is replaced by a newer one never runs it.
+   */
+  speak(text: string, onComplete?: () => void): Promise<void>;
   stop(): Promise<void>;
 }
 

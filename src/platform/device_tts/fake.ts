@@ -20,6 +20,9 @@ export class FakeDeviceTts implements DeviceTts {
   private _rate = 1;
   private _onStart: (() => void) | null = null;
   private _onEnd: (() => void) | null = null;
+  private _onInterrupt: (() => void) | null = null;
+  /** How many times `stop` was called. */
+  stops = 0;
 
   async awaitSpeakCompletion(wait: boolean): Promise<void> {
     this._wait = wait;
@@ -33,14 +36,23 @@ export class FakeDeviceTts implements DeviceTts {
     this._rate = rate;
   }
 
-  speak(text: string): Promise<void> {
+  speak(text: string, onComplete?: () => void): Promise<void> {
     this.spoken.push({ text, locale: this._locale, rate: this._rate, waited: this._wait });
+    // A newer utterance replaces the held one, which ends without completing.
+    this._interrupt();
     if (this.failing) return Promise.reject(new DeviceTtsError('Speech failed: synthesis-failed'));
-    if (!this.hold) return Promise.resolve();
+    if (!this.hold) {
+      onComplete?.();
+      return Promise.resolve();
+    }
     const wait = this._wait;
     return new Promise<void>((resolve) => {
       this._onStart = wait ? null : resolve;
-      this._onEnd = resolve;
+      this._onEnd = () => {
+        resolve();
+        onComplete?.();
+      };
+      this._onInterrupt = resolve;
     });
   }
 
@@ -49,14 +61,28 @@ export class FakeDeviceTts implements DeviceTts {
     this._onStart?.();
   }
 
-  /** The held utterance ends. */
+  /** The held utterance is spoken to its end. */
   end(): void {
-    this._onEnd?.();
-    this._onStart = null;
-    this._onEnd = null;
+    const onEnd = this._onEnd;
+    this._clear();
+    onEnd?.();
   }
 
+  private _interrupt(): void {
+    const onInterrupt = this._onInterrupt;
+    this._clear();
+    onInterrupt?.();
+  }
+
+  private _clear(): void {
+    this._onStart = null;
+    this._onEnd = null;
+    this._onInterrupt = null;
+  }
+
+  /** Stops the held utterance: its call resolves, but it does not complete. */
   async stop(): Promise<void> {
-    this.end();
+    this.stops++;
+    this._interrupt();
   }
 }
