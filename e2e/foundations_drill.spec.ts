@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Response } from './support/fixtures';
+import type { Response } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
 
 const DRILL = '/l/fr/foundations';
