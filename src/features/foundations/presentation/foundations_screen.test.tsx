@@ -57,9 +57,13 @@ function DrillPage() {
 interface Shown {
   tts: FakeTtsService;
   todayRequests: () => number;
+  /** The browser's back. */
+  back: () => Promise<void>;
 }
 
-async function showDrill(options: { cached?: Record<string, unknown> } = {}): Promise<Shown> {
+async function showDrill(
+  options: { cached?: Record<string, unknown>; before?: string } = {},
+): Promise<Shown> {
   const tokens = new SecureTokenStore(new FakeSecureStorage());
   const { access_token, refresh_token } = db.issueTokens(SAMPLE_EMAIL);
   await tokens.save(access_token, refresh_token);
@@ -84,7 +88,10 @@ async function showDrill(options: { cached?: Record<string, unknown> } = {}): Pr
       { path: AppRoutes.foundationsPattern, element: <DrillPage /> },
       { path: '*', element: <Location /> },
     ],
-    { initialEntries: [AppRoutes.foundations('fr')] },
+    {
+      initialEntries: [...(options.before ? [options.before] : []), AppRoutes.foundations('fr')],
+      initialIndex: options.before ? 1 : 0,
+    },
   );
   render(
     <ProviderContainer store={store}>
@@ -93,7 +100,7 @@ async function showDrill(options: { cached?: Record<string, unknown> } = {}): Pr
       </ThemeProvider>
     </ProviderContainer>,
   );
-  return { tts, todayRequests: () => today };
+  return { tts, todayRequests: () => today, back: () => act(() => router.navigate(-1)) };
 }
 
 /** Serves the given session replies in order, the last one again and again. */
@@ -270,6 +277,28 @@ describe('FoundationsScreen cards', () => {
     expect(await screen.findByText('Nothing due right now')).toBeInTheDocument();
   });
 
+  it.each<[string, boolean, boolean]>([
+    ['before any tap, the browser would refuse: skipped', false, false],
+    ['failing speech: swallowed', true, true],
+  ])('autoplay %s', async (_name, active, failing) => {
+    Object.defineProperty(navigator, 'userActivation', {
+      configurable: true,
+      value: { hasBeenActive: active },
+    });
+    try {
+      serveSessions({ status: 'ready', cards: [card('fr.chat', 'chat', 'recognition')] });
+      const { tts } = await showDrill();
+      tts.failing = failing;
+      await progress('0 / 1');
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(tts.spoken.map((s) => s.text)).toEqual(active ? ['chat'] : []);
+      expect(screen.getByText('chat')).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      Reflect.deleteProperty(navigator, 'userActivation');
+    }
+  });
+
   it('a production card without its own picture shows the question and the words only', async () => {
     serveSessions({
       status: 'ready',
@@ -358,6 +387,13 @@ describe('FoundationsScreen cards', () => {
     await userEvent.click(screen.getByRole('button', { name: 'pomme' }));
     await progress('2 / 4');
     expect(screen.getByText('chien')).toBeInTheDocument();
+  });
+
+  it('the browser back leads to the course, not to the page below', async () => {
+    const { back } = await showDrill({ before: '/l/fr/today' });
+    await progress('0 / 4');
+    await back();
+    expect(await screen.findByText('at /l/fr/course')).toBeInTheDocument();
   });
 
   it('the back button leads to the course', async () => {
