@@ -234,7 +234,15 @@ const _lessonHubPage: _LazyPage = async () => {
 export const scopedRoutes: readonly RouteObject[] = Object.freeze([
   _route(AppRoutes.lessonPattern, _lessonHubPage, true),
   ...activityRoutes,
-  _route(AppRoutes.foundationsPattern, undefined, true),
+  _route(
+    AppRoutes.foundationsPattern,
+    async () => {
+      const { FoundationsScreen } =
+        await import('../../features/foundations/presentation/foundations_screen');
+      return () => <FoundationsScreen reviewOnly />;
+    },
+    true,
+  ),
   _route(AppRoutes.courseUnitPattern, _unitPage, true),
   _route(AppRoutes.lessonDetailPattern, _lessonDetailPage, true),
   _route(AppRoutes.lessonWalkPattern, _lessonWalkPage, false),
