@@ -46,6 +46,11 @@ const _today: LazyScreen = async () => {
   return () => <TodayScreen />;
 };
 
+const _progress: LazyScreen = async () => {
+  const { ProgressScreen } = await import('../../features/progress/presentation/progress_screen');
+  return () => <ProgressScreen />;
+};
+
 const _review: LazyScreen = async () => {
   const { ReviewScreen } = await import('../../features/review/presentation/review_screen');
   return (lang) => <ReviewScreen lang={lang} />;
@@ -94,7 +99,7 @@ export const shellTabs: readonly ShellTab[] = Object.freeze([
     requiredGoalKind: undefined,
     pathFor: AppRoutes.progress,
     pattern: AppRoutes.progressPattern,
-    screen: undefined,
+    screen: _progress,
     children: [],
   },
   {

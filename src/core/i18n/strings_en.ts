@@ -109,6 +109,7 @@ export const en = {
   'progress.skillsHeading': 'Skills',
   'progress.pctToNextWithLast': '{pct}% to next level · last {date}',
   'progress.custom': 'Custom',
+  'progress.saveRange': 'Save',
   'progress.minutesPerDayChart': 'minutes / day',
   'progress.chartDataError': "Couldn't read your study data.",
   'progress.reviewVocab': 'Review vocab',

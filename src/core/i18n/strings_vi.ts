@@ -111,6 +111,7 @@ export const vi: Record<TranslationKey, string> = {
   'progress.skillsHeading': 'Kỹ năng',
   'progress.pctToNextWithLast': '{pct}% tới cấp độ tiếp theo · lần cuối {date}',
   'progress.custom': 'Tùy chọn',
+  'progress.saveRange': 'Lưu',
   'progress.minutesPerDayChart': 'phút / ngày',
   'progress.chartDataError': 'Không thể đọc dữ liệu học tập của bạn.',
   'progress.reviewVocab': 'Ôn từ vựng',
