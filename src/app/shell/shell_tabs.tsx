@@ -51,6 +51,11 @@ const _progress: LazyScreen = async () => {
   return () => <ProgressScreen />;
 };
 
+const _plan: LazyScreen = async () => {
+  const { StudyPlanScreen } = await import('../../features/today/presentation/study_plan_screen');
+  return () => <StudyPlanScreen />;
+};
+
 const _review: LazyScreen = async () => {
   const { ReviewScreen } = await import('../../features/review/presentation/review_screen');
   return (lang) => <ReviewScreen lang={lang} />;
@@ -78,7 +83,7 @@ export const shellTabs: readonly ShellTab[] = Object.freeze([
     pathFor: AppRoutes.today,
     pattern: AppRoutes.todayPattern,
     screen: _today,
-    children: [{ pathFor: AppRoutes.plan, pattern: AppRoutes.planPattern, screen: undefined }],
+    children: [{ pathFor: AppRoutes.plan, pattern: AppRoutes.planPattern, screen: _plan }],
   },
   {
     labelKey: 'nav.library',

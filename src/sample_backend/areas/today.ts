@@ -1,5 +1,6 @@
 import { http, type RequestHandler } from 'msw';
 import { apiError, authenticate, ok, type Route } from '../http';
+import { followStudyPlan } from './study_plan';
 
 interface SampleGoal {
   skill: string;
@@ -192,7 +193,7 @@ export default function todayHandlers(route: Route): RequestHandler[] {
       if (who instanceof Response) return who;
       const lang = new URL(request.url).searchParams.get('lang') ?? '';
       if (lang === '') return apiError(400, 'invalid_input', 'lang is required');
-      const plan = plans.get(lang) ?? starterPlan();
+      const plan = followStudyPlan(who.email, lang, plans.get(lang) ?? starterPlan());
       const focus = plan.goals.filter((g) => g.focus);
       return ok({
         date: utcToday(),

@@ -3,6 +3,8 @@ import { FormatError } from '../../../core/error/programming_errors';
 import {
   dailyGoalFromJson,
   goalStartPath,
+  studyPrefsFromJson,
+  studyPrefsToJson,
   todayPlanFromJson,
   type DailyGoal,
 } from './today_models';
@@ -144,5 +146,70 @@ describe('goalStartPath', () => {
     ' /l/fr/review',
   ])('does not follow the start route %j', (startRoute) => {
     expect(goalStartPath(goal({ startRoute }), 'ja')).toBe('/l/ja/library');
+  });
+});
+
+describe('studyPrefsFromJson', () => {
+  it('reads every field, numbers truncated, and gives defaults for an empty reply', () => {
+    const prefs = studyPrefsFromJson({
+      focus_skills: ['reading', 'kanji'],
+      intensity: 'regular',
+      language_code: 'ja',
+      intensity_options: [{ code: 'regular', new_vocab: 5.9, new_kanji: 3 }, { code: 'light' }],
+      kanji_difficulty: null,
+      difficulty_options: ['easy', 'normal'],
+      gate_rule: 'xp',
+      gate_target: 40.5,
+      gate_rule_options: ['any', 'xp'],
+    });
+    expect(prefs).toEqual({
+      focusSkills: ['reading', 'kanji'],
+      intensity: 'regular',
+      languageCode: 'ja',
+      intensityOptions: [
+        { code: 'regular', newVocab: 5, newKanji: 3 },
+        { code: 'light', newVocab: 0, newKanji: 0 },
+      ],
+      kanjiDifficulty: '',
+      difficultyOptions: ['easy', 'normal'],
+      gateRule: 'xp',
+      gateTarget: 40,
+      gateRuleOptions: ['any', 'xp'],
+    });
+    expect(studyPrefsFromJson({})).toMatchObject({
+      focusSkills: [],
+      intensityOptions: [],
+      gateRule: '',
+      gateTarget: 0,
+    });
+  });
+
+  it.each([
+    ['focus_skills', ['reading', 3]],
+    ['gate_target', '50'],
+    ['intensity_options', ['regular']],
+    ['difficulty_options', 'easy'],
+  ])('fails the read on a mistyped %s', (key, value) => {
+    expect(() => studyPrefsFromJson({ [key]: value })).toThrow(FormatError);
+  });
+});
+
+describe('studyPrefsToJson', () => {
+  it('sends the six choices in order, never the offered options', () => {
+    const body = studyPrefsToJson(
+      studyPrefsFromJson({
+        focus_skills: ['vocab'],
+        intensity: 'light',
+        language_code: 'fr',
+        intensity_options: [{ code: 'light', new_vocab: 3, new_kanji: 3 }],
+        gate_rule: 'any',
+        gate_target: 7,
+        gate_rule_options: ['any'],
+      }),
+    );
+    expect(JSON.stringify(body)).toBe(
+      '{"focus_skills":["vocab"],"intensity":"light","language_code":"fr",' +
+        '"kanji_difficulty":"","gate_rule":"any","gate_target":7}',
+    );
   });
 });

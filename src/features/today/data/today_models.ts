@@ -7,6 +7,7 @@ import {
   readOptInt,
   readOptString,
   readString,
+  readStringList,
   type JsonMap,
 } from '../../../core/util/json';
 
@@ -91,4 +92,64 @@ export function goalStartPath(goal: DailyGoal, lang: string): string {
     return AppRoutes.forGoalTarget(goal.targetKind, lang, goal.targetLevel);
   if (goal.startRoute !== '' && isAppPath(goal.startRoute)) return goal.startRoute;
   return AppRoutes.library(lang);
+}
+
+/** One daily amount the server offers. */
+export interface IntensityOption {
+  readonly code: string;
+  /** New words a day. */
+  readonly newVocab: number;
+  /** New characters a day. */
+  readonly newKanji: number;
+}
+
+/** How the daily goals of one language are built. */
+export interface StudyPrefs {
+  /** "reading", "listening", "speaking", "writing", "vocab", "kanji". */
+  readonly focusSkills: readonly string[];
+  /** The code of the chosen daily amount. */
+  readonly intensity: string;
+  readonly languageCode: string;
+  readonly intensityOptions: readonly IntensityOption[];
+  readonly kanjiDifficulty: string;
+  readonly difficultyOptions: readonly string[];
+  /** "any", "all", "xp" or another code the server offers. */
+  readonly gateRule: string;
+  /** The XP target of the "xp" rule. */
+  readonly gateTarget: number;
+  readonly gateRuleOptions: readonly string[];
+}
+
+export function intensityOptionFromJson(json: JsonMap): IntensityOption {
+  return {
+    code: readString(json, 'code'),
+    newVocab: readInt(json, 'new_vocab'),
+    newKanji: readInt(json, 'new_kanji'),
+  };
+}
+
+export function studyPrefsFromJson(json: JsonMap): StudyPrefs {
+  return {
+    focusSkills: readStringList(json, 'focus_skills'),
+    intensity: readString(json, 'intensity'),
+    languageCode: readString(json, 'language_code'),
+    intensityOptions: readObjectList(json, 'intensity_options', intensityOptionFromJson),
+    kanjiDifficulty: readString(json, 'kanji_difficulty'),
+    difficultyOptions: readStringList(json, 'difficulty_options'),
+    gateRule: readString(json, 'gate_rule'),
+    gateTarget: readInt(json, 'gate_target'),
+    gateRuleOptions: readStringList(json, 'gate_rule_options'),
+  };
+}
+
+/** The body of a save: the learner's choices only, never the offered options. */
+export function studyPrefsToJson(prefs: StudyPrefs): JsonMap {
+  return {
+    focus_skills: [...prefs.focusSkills],
+    intensity: prefs.intensity,
+    language_code: prefs.languageCode,
+    kanji_difficulty: prefs.kanjiDifficulty,
+    gate_rule: prefs.gateRule,
+    gate_target: Math.trunc(prefs.gateTarget),
+  };
 }

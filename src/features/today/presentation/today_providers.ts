@@ -16,3 +16,15 @@ export const todayPlanProvider = futureProvider('todayPlanProvider', {
   watch: planRevisionProvider,
   fetch: (get, lang: string) => get(todayRepositoryProvider).today(lang),
 });
+
+/** The study plan settings of a language. */
+export const studyPrefsProvider = futureProvider('studyPrefsProvider', {
+  keepAlive: false,
+  fetch: (get, lang: string) => get(todayRepositoryProvider).prefs(lang),
+});
+
+/** What can be reset for a language, with the current counts. */
+export const resetScopesProvider = futureProvider('resetScopesProvider', {
+  keepAlive: false,
+  fetch: (get, lang: string) => get(todayRepositoryProvider).resetScopes(lang),
+});
