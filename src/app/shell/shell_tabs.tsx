@@ -56,6 +56,16 @@ const _plan: LazyScreen = async () => {
   return () => <StudyPlanScreen />;
 };
 
+const _library: LazyScreen = async () => {
+  const { LibraryScreen } = await import('../../features/library/presentation/library_screen');
+  return () => <LibraryScreen />;
+};
+
+const _generate: LazyScreen = async () => {
+  const { GenerateScreen } = await import('../../features/library/presentation/generate_screen');
+  return () => <GenerateScreen />;
+};
+
 const _review: LazyScreen = async () => {
   const { ReviewScreen } = await import('../../features/review/presentation/review_screen');
   return (lang) => <ReviewScreen lang={lang} />;
@@ -92,9 +102,9 @@ export const shellTabs: readonly ShellTab[] = Object.freeze([
     requiredGoalKind: undefined,
     pathFor: AppRoutes.library,
     pattern: AppRoutes.libraryPattern,
-    screen: undefined,
+    screen: _library,
     children: [
-      { pathFor: AppRoutes.generate, pattern: AppRoutes.generatePattern, screen: undefined },
+      { pathFor: AppRoutes.generate, pattern: AppRoutes.generatePattern, screen: _generate },
     ],
   },
   {

@@ -258,6 +258,19 @@ function seedContent(): SampleContent[] {
 
 const content = seedContent();
 
+/** Adds an item to the library (a generated lesson). */
+export function addSampleContent(
+  c: Omit<SampleContent, 'WordCount'> & { WordCount?: number },
+): SampleContent {
+  const added = item(c);
+  content.push(added);
+  return added;
+}
+
+export function reset(): void {
+  content.splice(0, content.length, ...seedContent());
+}
+
 /** A content item by id, for the areas that work on one (lesson hub, reading, …). */
 export function findSampleContent(id: string): SampleContent | undefined {
   return content.find((c) => c.ID === id);

@@ -1,0 +1,292 @@
+import type { ReactNode } from 'react';
+import { useAtom, useAtomValue } from 'jotai';
+import { useNavigate } from 'react-router';
+import Add from '@mui/icons-material/Add';
+import MenuBook from '@mui/icons-material/MenuBook';
+import PlayCircleOutlined from '@mui/icons-material/PlayCircleOutlined';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Chip from '@mui/material/Chip';
+import Fab from '@mui/material/Fab';
+import Stack from '@mui/material/Stack';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useFuture } from '../../../core/di/use_future';
+import { useTr } from '../../../core/i18n/i18n';
+import { AppRoutes } from '../../../core/navigation/app_routes';
+import { useCurrentLanguage } from '../../../core/navigation/language_scope';
+import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
+import { levelsForLanguage } from '../data/levels_repository';
+import type { LibraryVideo } from '../data/library_videos';
+import type { Content } from '../domain/content';
+import {
+  LibrarySection,
+  levelsProvider,
+  libraryFiltersProvider,
+  libraryProvider,
+  librarySectionProvider,
+  libraryVideosProvider,
+} from './library_providers';
+
+/** The topic chips of the library; the filter holds the label in lower case. */
+const _topics: readonly string[] = ['Travel', 'Food', 'Culture', 'News', 'Science'];
+
+const _bodyPreviewLength = 90;
+
+/** The card's body: at most 90 UTF-16 code units, else the first 90 and "…". */
+export function bodyPreview(body: string): string {
+  return body.length > _bodyPreviewLength ? body.slice(0, _bodyPreviewLength) + '…' : body;
+}
+
+/**
+ * The Library tab: the studied language's lessons and videos, filtered by
+ * level and topic, and the way to generate a new lesson.
+ */
+export function LibraryScreen() {
+  const tr = useTr();
+  const lang = useCurrentLanguage();
+  const navigate = useNavigate();
+  const [filters, setFilters] = useAtom(libraryFiltersProvider);
+  const [section, setSection] = useAtom(librarySectionProvider);
+  const levels = levelsForLanguage(useFuture(levelsProvider).data, lang);
+
+  return (
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+    >
+      <Stack
+        direction="row"
+        spacing={1}
+        sx={{ px: 2, pt: 1.5, pb: 1, overflowX: 'auto', flex: 'none', alignItems: 'center' }}
+      >
+        {levels.map((level) => {
+          const selected = filters.level === level.code;
+          return (
+            <FilterChip
+              key={level.code}
+              label={level.label}
+              selected={selected}
+              onTap={() => setFilters(filters.copyWith({ level: selected ? null : level.code }))}
+            />
+          );
+        })}
+        <Box sx={{ flex: 'none', width: 8 }} />
+        {_topics.map((label) => {
+          const value = label.toLowerCase();
+          const selected = filters.topic === value;
+          return (
+            <FilterChip
+              key={label}
+              label={label}
+              selected={selected}
+              onTap={() => setFilters(filters.copyWith({ topic: selected ? null : value }))}
+            />
+          );
+        })}
+      </Stack>
+      <Box sx={{ px: 2, pb: 1, flex: 'none' }}>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          size="small"
+          color="primary"
+          value={section}
+          onChange={(_event, value: LibrarySection | null) => {
+            // A segmented control always keeps one segment selected.
+            if (value !== null) setSection(value);
+          }}
+        >
+          <ToggleButton value={LibrarySection.lessons} sx={{ gap: 1, textTransform: 'none' }}>
+            <MenuBook fontSize="small" />
+            {tr('library.lessons')}
+          </ToggleButton>
+          <ToggleButton value={LibrarySection.videos} sx={{ gap: 1, textTransform: 'none' }}>
+            <PlayCircleOutlined fontSize="small" />
+            {tr('library.videos')}
+          </ToggleButton>
+        </ToggleButtonGroup>
+      </Box>
+      <Box
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        {section === LibrarySection.lessons ? (
+          <LessonSection lang={lang} />
+        ) : (
+          <VideoSection lang={lang} />
+        )}
+      </Box>
+      {section === LibrarySection.lessons && (
+        <Tooltip title={tr('generate.generate')}>
+          <Fab
+            color="primary"
+            aria-label={tr('generate.generate')}
+            onClick={() => void navigate(AppRoutes.generate(lang))}
+            sx={{ position: 'absolute', right: 16, bottom: 16 }}
+          >
+            <Add />
+          </Fab>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
+
+function FilterChip(props: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <Chip
+      label={props.label}
+      clickable
+      color={props.selected ? 'primary' : 'default'}
+      variant={props.selected ? 'filled' : 'outlined'}
+      aria-pressed={props.selected}
+      onClick={props.onTap}
+      sx={{ flex: 'none' }}
+    />
+  );
+}
+
+/** A load failure: the text keeps its line breaks. */
+function Failure(props: { text: string }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', whiteSpace: 'pre-line' }}>
+      <CentredMessage text={props.text} />
+    </Box>
+  );
+}
+
+function LessonSection(props: { lang: string }) {
+  const tr = useTr();
+  const lessons = useFuture(libraryProvider, props.lang);
+  if (lessons.isError)
+    return <Failure text={tr('library.loadError', { error: String(lessons.error) })} />;
+  if (lessons.data === undefined) return <CentredProgress />;
+  if (lessons.data.length === 0) return <CentredMessage text={tr('library.empty')} />;
+  return (
+    <CardList>
+      {lessons.data.map((content) => (
+        <ContentCard key={content.id} content={content} />
+      ))}
+    </CardList>
+  );
+}
+
+function CardList(props: { children: ReactNode }) {
+  // Room at the end so that the floating button never hides the last card.
+  return (
+    <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, px: 2, pt: 1, pb: 11 }}>
+      {props.children}
+    </Stack>
+  );
+}
+
+function ContentCard(props: { content: Content }) {
+  const lang = useCurrentLanguage();
+  const navigate = useNavigate();
+  const { scheme } = useTheme();
+  const { content } = props;
+  return (
+    <Box component="li">
+      <Card variant="outlined" sx={{ borderRadius: 3 }}>
+        <CardActionArea
+          onClick={() => void navigate(AppRoutes.lesson(lang, content.id))}
+          sx={{ p: 2 }}
+        >
+          <Typography variant="titleLarge" component="h2">
+            {content.title}
+          </Typography>
+          <Typography
+            variant="bodyMedium"
+            sx={{
+              mt: 0.5,
+              color: scheme.onSurfaceVariant,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {bodyPreview(content.body)}
+          </Typography>
+        </CardActionArea>
+      </Card>
+    </Box>
+  );
+}
+
+function VideoSection(props: { lang: string }) {
+  const tr = useTr();
+  const navigate = useNavigate();
+  // Videos follow the level filter only; the topic filter does not apply to them.
+  const { level } = useAtomValue(libraryFiltersProvider);
+  const videos = useFuture(libraryVideosProvider, props.lang, level);
+  if (videos.isError) return <CentredMessage text={tr('video.loadFailed')} />;
+  if (videos.data === undefined) return <CentredProgress />;
+  if (videos.data.length === 0) return <CentredMessage text={tr('video.listEmpty')} />;
+  return (
+    <CardList>
+      {videos.data.map((video) => (
+        <LibraryVideoCard
+          key={video.contentId}
+          video={video}
+          onTap={() => void navigate(AppRoutes.video(props.lang, video.contentId))}
+        />
+      ))}
+    </CardList>
+  );
+}
+
+/** A small card of one video lesson: its picture, title and level. */
+function LibraryVideoCard(props: { video: LibraryVideo; onTap: () => void }) {
+  const { scheme } = useTheme();
+  const { video } = props;
+  return (
+    <Box component="li">
+      <Card variant="outlined" sx={{ borderRadius: 3 }}>
+        <CardActionArea
+          onClick={props.onTap}
+          sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}
+        >
+          <Box
+            sx={{
+              flex: 'none',
+              width: 120,
+              aspectRatio: '16 / 9',
+              borderRadius: 2,
+              overflow: 'hidden',
+              bgcolor: scheme.surfaceContainerHighest,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {video.thumbnailUrl !== '' ? (
+              <Box
+                component="img"
+                src={video.thumbnailUrl}
+                alt=""
+                sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+              />
+            ) : (
+              <PlayCircleOutlined sx={{ color: scheme.onSurfaceVariant }} />
+            )}
+          </Box>
+          <Box sx={{ minWidth: 0, flex: 1, justifyContent: 'flex-start' }}>
+            <Typography variant="titleMedium" component="h2">
+              {video.title}
+            </Typography>
+            {video.level !== '' && (
+              <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant }}>
+                {video.level}
+              </Typography>
+            )}
+          </Box>
+        </CardActionArea>
+      </Card>
+    </Box>
+  );
+}
