@@ -159,9 +159,7 @@ describe('BrowserPlaylistPlayer', () => {
   it('a playlist with a file that cannot be read fails and leaves the old one in place', async () => {
     await player.setPlaylist([file('a.mp3'), file('b.mp3')]);
     await player.seek(0, 1);
-    await expect(player.setPlaylist([file('gone.mp3')])).rejects.toBeInstanceOf(
-      PlaylistMediaError,
-    );
+    await expect(player.setPlaylist([file('gone.mp3')])).rejects.toBeInstanceOf(PlaylistMediaError);
     expect(player.currentIndex.value).toBe(1);
   });
 
