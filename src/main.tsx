@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { readStoredLocale } from './core/app/start_up';
+import { initBackgroundAudio, readStoredLocale } from './core/app/start_up';
 import { ProviderContainer } from './core/di/container';
 import { createContainer } from './core/di/provider';
 import { loadLocale, localeProvider, storedLocaleProvider } from './core/i18n/i18n';
@@ -13,6 +13,10 @@ import { TavorinApp } from './app/tavorin_app';
 
 async function main(): Promise<void> {
   chainFrameworkErrorHook();
+  // Not waited for: the first page does not need it.
+  void initBackgroundAudio(() =>
+    import('./core/audio/background_audio').then((m) => m.startBackgroundAudio()),
+  );
   await ClientLogger.instance.init();
 
   // Read through the container's own store, the one every later write goes to;

@@ -225,6 +225,12 @@ const _kanjiPage: _LazyPage = async () => {
   return (args) => <KanjiScreen contentId={_param(args, 'id')} />;
 };
 
+const _shadowingPage: _LazyPage = async () => {
+  const { ShadowingScreen } =
+    await import('../../features/shadowing/presentation/shadowing_screen');
+  return (args) => <ShadowingScreen contentId={_param(args, 'id')} />;
+};
+
 const _lessonHubPage: _LazyPage = async () => {
   const { LessonHubScreen } = await import('../../features/lesson/presentation/lesson_hub_screen');
   return (args) => <LessonHubScreen contentId={_param(args, 'id')} />;
@@ -247,7 +253,7 @@ export const scopedRoutes: readonly RouteObject[] = Object.freeze([
   _route(AppRoutes.lessonDetailPattern, _lessonDetailPage, true),
   _route(AppRoutes.lessonWalkPattern, _lessonWalkPage, false),
   _route(AppRoutes.unitWalkPattern, _unitWalkPage, false),
-  _route(AppRoutes.shadowPattern, undefined, true),
+  _route(AppRoutes.shadowPattern, _shadowingPage, true),
   _route(AppRoutes.videoPattern, undefined, true),
   _route(AppRoutes.liveConversationDailyPattern, undefined, true),
   _route(AppRoutes.liveConversationMilestonePattern, undefined, true),

@@ -10,3 +10,16 @@ export async function readStoredLocale(store: LastLocaleStore): Promise<string |
     return null;
   }
 }
+
+/**
+ * Starts the background-audio service, loaded on demand so that the sign-in
+ * page does not carry it. A failure is printed and start-up goes on: only
+ * playback in the background is lost.
+ */
+export async function initBackgroundAudio(start: () => Promise<void>): Promise<void> {
+  try {
+    await start();
+  } catch (e) {
+    console.error(`background audio could not be started: ${errorText(e)}\n${stackText(e)}`);
+  }
+}

@@ -184,6 +184,10 @@ export const en = {
   'shadow.emptySub': 'This lesson has no sentences yet.',
   'shadow.audioUnavailable': 'Audio unavailable',
   'shadow.audioUnavailableSub': 'Could not fetch the audio. Check your connection and try again.',
+  'shadow.previousSentence': 'Previous sentence',
+  'shadow.play': 'Play',
+  'shadow.pause': 'Pause',
+  'shadow.nextSentence': 'Next sentence',
 
   'auth.tagline': 'Language through literature',
   'auth.showPassword': 'Show password',

@@ -186,6 +186,10 @@ export const vi: Record<TranslationKey, string> = {
   'shadow.emptySub': 'Bài học này chưa có câu nào.',
   'shadow.audioUnavailable': 'Không có âm thanh',
   'shadow.audioUnavailableSub': 'Không thể tải âm thanh. Hãy kiểm tra kết nối và thử lại.',
+  'shadow.previousSentence': 'Câu trước',
+  'shadow.play': 'Phát',
+  'shadow.pause': 'Tạm dừng',
+  'shadow.nextSentence': 'Câu tiếp theo',
 
   'auth.tagline': 'Học ngôn ngữ qua văn chương',
   'auth.showPassword': 'Hiện mật khẩu',

@@ -1,0 +1,70 @@
+/** What the media notification (or the browser's media controls) shows for one playlist item. */
+export interface MediaItem {
+  id: string;
+  title: string;
+  album?: string;
+  displayTitle?: string;
+  displaySubtitle?: string;
+  playable: boolean;
+}
+
+/**
+ * One item of a playlist: a whole stored file, or a clip of one from `startMs`
+ * to `endMs` (a silence between two spoken items, for instance). `path` is
+ * the file's name in the audio store.
+ */
+export type PlaylistEntry =
+  | { kind: 'file'; path: string; tag: MediaItem }
+  | { kind: 'clip'; path: string; startMs: number; endMs: number; tag: MediaItem };
+
+/** A value that changes over time; a new listener hears the latest value at once. */
+export interface ValueStream<T> {
+  readonly value: T;
+  /** Calls `listener` with the latest value now and on every change; returns the unsubscribe function. */
+  listen(listener: (value: T) => void): () => void;
+}
+
+/** `all` starts the playlist over after its last item, without end. */
+export type LoopMode = 'off' | 'all';
+
+/** A player of a playlist that goes on playing while the page is in the background. */
+export interface PlaylistPlayer {
+  setLoopMode(mode: LoopMode): Promise<void>;
+  /**
+   * Replaces the playlist and moves to its first item; it goes on playing if
+   * it was. Rejects when a file of it cannot be read.
+   */
+  setPlaylist(entries: readonly PlaylistEntry[]): Promise<void>;
+  /**
+   * Plays; completes only when playback ends (the last item of a playlist
+   * that does not loop), is paused or is stopped. Rejects when the audio
+   * cannot be played (an undecodable file, a refusal by the browser).
+   */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  /** Moves to `positionMs` of the item `index` (of the current item when left out). */
+  seek(positionMs: number, index?: number): Promise<void>;
+  /** The playlist index of the current item; null without a playlist. */
+  readonly currentIndex: ValueStream<number | null>;
+  /** Whether the player plays (or has been told to and is getting there). */
+  readonly playing: ValueStream<boolean>;
+  /** Stops, removes the media controls and releases everything; it plays nothing afterwards. */
+  dispose(): Promise<void>;
+}
+
+/** How the platform shows the ongoing playback. */
+export interface BackgroundAudioConfig {
+  notificationChannelId: string;
+  notificationChannelName: string;
+  notificationIcon: string;
+  /** The notification cannot be swiped away while audio plays. */
+  notificationOngoing: boolean;
+}
+
+/** The service that plays audio on in the background, with a media notification. */
+export interface BackgroundAudio {
+  /** Once per process, at start-up. */
+  init(config: BackgroundAudioConfig): Promise<void>;
+  createPlayer(): PlaylistPlayer;
+}
