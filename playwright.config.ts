@@ -67,6 +67,7 @@ export default defineConfig({
       env: {
         VITE_API_BASE_URL: `http://127.0.0.1:${BACKEND_PORT}`,
         VITE_STROKES_BASE_URL: `http://127.0.0.1:${BACKEND_PORT}/strokes`,
+        VITE_YOUTUBE_EMBED_HOST: `http://127.0.0.1:${BACKEND_PORT}`,
       },
       reuseExistingServer: false,
       timeout: 180_000,

@@ -45,6 +45,8 @@ import * as todayLifecycle from '../features/today/presentation/today_lifecycle'
 import * as handwritingPad from '../features/writing/presentation/handwriting_pad';
 import * as writingScreen from '../features/writing/presentation/writing_screen';
 import * as today from '../features/today/presentation/today_providers';
+import * as video from '../features/video/presentation/video_providers';
+import * as youtubePlayer from '../features/video/presentation/youtube_player_view';
 import * as appRouter from './router/app_router';
 
 // Every module that declares a provider of the container. A new module with a
@@ -85,6 +87,8 @@ const modules = {
   handwritingPad,
   writingScreen,
   today,
+  video,
+  youtubePlayer,
   appRouter,
 };
 

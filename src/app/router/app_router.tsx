@@ -236,6 +236,11 @@ const _lessonHubPage: _LazyPage = async () => {
   return (args) => <LessonHubScreen contentId={_param(args, 'id')} />;
 };
 
+const _videoPage: _LazyPage = async () => {
+  const { VideoScreen } = await import('../../features/video/presentation/video_screen');
+  return (args) => <VideoScreen contentId={_param(args, 'id')} />;
+};
+
 /** The pages of a studied language outside the tab shell, laid over it without a tab bar. */
 export const scopedRoutes: readonly RouteObject[] = Object.freeze([
   _route(AppRoutes.lessonPattern, _lessonHubPage, true),
@@ -254,7 +259,7 @@ export const scopedRoutes: readonly RouteObject[] = Object.freeze([
   _route(AppRoutes.lessonWalkPattern, _lessonWalkPage, false),
   _route(AppRoutes.unitWalkPattern, _unitWalkPage, false),
   _route(AppRoutes.shadowPattern, _shadowingPage, true),
-  _route(AppRoutes.videoPattern, undefined, true),
+  _route(AppRoutes.videoPattern, _videoPage, true),
   _route(AppRoutes.liveConversationDailyPattern, undefined, true),
   _route(AppRoutes.liveConversationMilestonePattern, undefined, true),
   _route(AppRoutes.liveConversationPattern, undefined, true),

@@ -34,3 +34,11 @@ export const appConfig: AppConfig = Object.freeze({
   googleServerClientId: import.meta.env.VITE_GOOGLE_SERVER_CLIENT_ID ?? '',
   updateManifestUrl: import.meta.env.VITE_UPDATE_MANIFEST_URL ?? '',
 });
+
+/**
+ * The player's embed host (scheme and host) for the video page: YouTube's
+ * privacy-enhanced one unless the build names another.
+ */
+export const youtubeEmbedHost: string = trimSlash(
+  import.meta.env.VITE_YOUTUBE_EMBED_HOST || 'https://www.youtube-nocookie.com',
+);

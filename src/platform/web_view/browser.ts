@@ -1,4 +1,9 @@
-import type { WebViewController, WebViewFactory, WebViewOptions } from './web_view';
+import type {
+  WebViewCommandArg,
+  WebViewController,
+  WebViewFactory,
+  WebViewOptions,
+} from './web_view';
 
 function _isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -45,9 +50,9 @@ class BrowserWebView implements WebViewController {
     this._frame = null;
   }
 
-  runCommand(cmd: string): void {
+  runCommand(cmd: string, arg?: WebViewCommandArg): void {
     // The sandboxed page has an opaque origin, so no narrower target can be named.
-    this._frame?.contentWindow?.postMessage({ cmd }, '*');
+    this._frame?.contentWindow?.postMessage(arg === undefined ? { cmd } : { cmd, arg }, '*');
   }
 }
 

@@ -1,8 +1,15 @@
-import type { WebViewController, WebViewFactory, WebViewOptions } from './web_view';
+import type {
+  WebViewCommandArg,
+  WebViewController,
+  WebViewFactory,
+  WebViewOptions,
+} from './web_view';
 
 /** A page that is never run: it records its document and the commands it was given. */
 export class FakeWebView implements WebViewController {
   readonly commands: string[] = [];
+  /** The value given with each command, in the same order (undefined without one). */
+  readonly args: (WebViewCommandArg | undefined)[] = [];
   host: HTMLElement | null = null;
 
   constructor(readonly options: WebViewOptions) {}
@@ -19,8 +26,9 @@ export class FakeWebView implements WebViewController {
     this.host = null;
   }
 
-  runCommand(cmd: string): void {
+  runCommand(cmd: string, arg?: WebViewCommandArg): void {
     this.commands.push(cmd);
+    this.args.push(arg);
   }
 
   /** Posts a message as the page would; a channel that was not registered hears nothing. */

@@ -1,6 +1,9 @@
 /** Receives the text a page posted on one named channel. */
 export type WebViewChannelHandler = (text: string) => void;
 
+/** The one value a command may carry: the page checks it before using it. */
+export type WebViewCommandArg = string | number | boolean;
+
 export interface WebViewOptions {
   /** The whole document, loaded as it stands. */
   readonly html: string;
@@ -19,8 +22,11 @@ export interface WebViewController {
   attach(host: HTMLElement): void;
   /** Takes the page off the screen; its messages are no longer heard. */
   detach(): void;
-  /** Hands the page a command by name; one the page does not know does nothing. */
-  runCommand(cmd: string): void;
+  /**
+   * Hands the page a command by name, with one plain value when the command
+   * takes one; a command the page does not know does nothing.
+   */
+  runCommand(cmd: string, arg?: WebViewCommandArg): void;
 }
 
 export type WebViewFactory = (options: WebViewOptions) => WebViewController;
