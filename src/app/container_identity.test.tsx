@@ -35,6 +35,7 @@ import * as listening from '../features/listening/presentation/listening_provide
 import * as progress from '../features/progress/presentation/progress_providers';
 import * as reader from '../features/reader/presentation/reader_providers';
 import * as review from '../features/review/presentation/review_providers';
+import * as settings from '../features/settings/presentation/settings_providers';
 import * as speaking from '../features/speaking/presentation/speaking_providers';
 import * as speakingRecorder from '../features/speaking/presentation/speaking_recorder';
 import * as planRevision from '../features/today/presentation/plan_revision';
@@ -72,6 +73,7 @@ const modules = {
   progress,
   reader,
   review,
+  settings,
   speaking,
   speakingRecorder,
   planRevision,

@@ -230,6 +230,11 @@ const _lessonHubPage: _LazyPage = async () => {
   return (args) => <LessonHubScreen contentId={_param(args, 'id')} />;
 };
 
+const _settingsPage: _LazyPage = async () => {
+  const { SettingsScreen } = await import('../../features/settings/presentation/settings_screen');
+  return () => <SettingsScreen />;
+};
+
 /** The pages of a studied language outside the tab shell, laid over it without a tab bar. */
 export const scopedRoutes: readonly RouteObject[] = Object.freeze([
   _route(AppRoutes.lessonPattern, _lessonHubPage, true),
@@ -415,7 +420,7 @@ function _routes(store: Store): RouteObject[] {
           (await import('../../features/auth/presentation/register_screen')).RegisterScreen,
       ),
     },
-    _route('/settings', undefined, false),
+    _route('/settings', _settingsPage, false),
     _shellRoute,
     ...scopedRoutes,
     // Every other location still passes the redirect (old paths without a language).
