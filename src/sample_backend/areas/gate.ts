@@ -64,7 +64,6 @@ function _seed(): Map<string, SampleGateToken[]> {
   return seeded;
 }
 
-
 // Letters and digits that cannot be mistaken for one another when typed.
 const _alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
