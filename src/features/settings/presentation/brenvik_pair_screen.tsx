@@ -154,7 +154,7 @@ export function BrenvikPairScreen(props: { onClose: () => void }) {
           fullWidth
           size="small"
           sx={{ mt: 1, mb: 3 }}
-          inputProps={{ 'aria-labelledby': 'brenvik-language-label' }}
+          labelId="brenvik-language-label"
           renderValue={(v) =>
             v === '' ? (
               <Box component="span" sx={{ color: 'text.secondary' }}>

@@ -139,7 +139,12 @@ export function DeleteAccountDialog(props: { close: CloseWith<void> }) {
         <Typography variant="bodyMedium">{tr('me.deleteConfirmLead')}</Typography>
         <Box component="ul" sx={{ listStyle: 'none', p: 0, my: 1 }}>
           {_deletes.map((key) => (
-            <Typography key={key} component="li" variant="bodyMedium">
+            <Typography
+              key={key}
+              component="li"
+              variant="bodyMedium"
+              sx={{ whiteSpace: 'pre-wrap' }}
+            >
               {`•  ${tr(key)}`}
             </Typography>
           ))}
