@@ -38,6 +38,7 @@ import * as review from '../features/review/presentation/review_providers';
 import * as shadowPrefetcher from '../features/shadowing/data/shadow_prefetcher';
 import * as shadowPrefs from '../features/shadowing/data/shadow_prefs';
 import * as shadowing from '../features/shadowing/presentation/shadowing_providers';
+import * as settings from '../features/settings/presentation/settings_providers';
 import * as speaking from '../features/speaking/presentation/speaking_providers';
 import * as speakingRecorder from '../features/speaking/presentation/speaking_recorder';
 import * as planRevision from '../features/today/presentation/plan_revision';
@@ -80,6 +81,7 @@ const modules = {
   shadowPrefetcher,
   shadowPrefs,
   shadowing,
+  settings,
   speaking,
   speakingRecorder,
   planRevision,

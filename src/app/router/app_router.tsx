@@ -241,6 +241,11 @@ const _videoPage: _LazyPage = async () => {
   return (args) => <VideoScreen contentId={_param(args, 'id')} />;
 };
 
+const _settingsPage: _LazyPage = async () => {
+  const { SettingsScreen } = await import('../../features/settings/presentation/settings_screen');
+  return () => <SettingsScreen />;
+};
+
 /** The pages of a studied language outside the tab shell, laid over it without a tab bar. */
 export const scopedRoutes: readonly RouteObject[] = Object.freeze([
   _route(AppRoutes.lessonPattern, _lessonHubPage, true),
@@ -434,7 +439,7 @@ function _routes(store: Store): RouteObject[] {
           (await import('../../features/auth/presentation/register_screen')).RegisterScreen,
       ),
     },
-    _route('/settings', undefined, false),
+    _route('/settings', _settingsPage, false),
     _shellRoute,
     ...scopedRoutes,
     // Every other location still passes the redirect (old paths without a language).

@@ -503,6 +503,7 @@ export const en = {
   'brenvik.newCodeIn': 'New code in {seconds}s',
   'brenvik.copyCode': 'Copy code',
   'brenvik.pairingCodeCopied': 'Pairing code copied',
+  'brenvik.copyError': 'Could not copy the code',
   'brenvik.pairingCodeError': 'Could not get a pairing code: {error}',
   'brenvik.linkTitle': 'Link Brenvik',
   'brenvik.linkDesc':
@@ -513,6 +514,7 @@ export const en = {
   'brenvik.revoked': 'Revoked',
   'brenvik.active': 'Active',
   'brenvik.revoke': 'Revoke',
+  'brenvik.revokeError': 'Could not revoke the token: {error}',
 
   'languages.getStarted': 'To get started, pick a language to study.',
   'languages.pickLanguage': 'Pick a language to study',

@@ -509,6 +509,7 @@ export const vi: Record<TranslationKey, string> = {
   'brenvik.newCodeIn': 'Mã mới sau {seconds} giây',
   'brenvik.copyCode': 'Sao chép mã',
   'brenvik.pairingCodeCopied': 'Đã sao chép mã ghép nối',
+  'brenvik.copyError': 'Không thể sao chép mã',
   'brenvik.pairingCodeError': 'Không thể lấy mã ghép nối: {error}',
   'brenvik.linkTitle': 'Liên kết Brenvik',
   'brenvik.linkDesc':
@@ -519,6 +520,7 @@ export const vi: Record<TranslationKey, string> = {
   'brenvik.revoked': 'Đã thu hồi',
   'brenvik.active': 'Đang hoạt động',
   'brenvik.revoke': 'Thu hồi',
+  'brenvik.revokeError': 'Không thể thu hồi mã truy cập: {error}',
 
   'languages.getStarted': 'Để bắt đầu, hãy chọn một ngôn ngữ để học.',
   'languages.pickLanguage': 'Chọn một ngôn ngữ để học',
