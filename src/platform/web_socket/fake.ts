@@ -40,7 +40,9 @@ export class FakeWebSocketChannel implements WebSocketChannel {
 
   receive(frame: WebSocketFrame | object): void {
     const data =
-      typeof frame === 'string' || frame instanceof Uint8Array ? frame : JSON.stringify(frame);
+      typeof frame === 'string' || ArrayBuffer.isView(frame)
+        ? (frame as WebSocketFrame)
+        : JSON.stringify(frame);
     this._handlers?.onData(data);
   }
 
