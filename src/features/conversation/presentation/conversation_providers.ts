@@ -8,6 +8,8 @@ import { CorrectionIntensityStore } from '../data/correction_intensity_store';
 import { GeminiRealtimeSession } from '../data/gemini_realtime_session';
 import { WebRtcRealtimeSession, playRemoteAudio } from '../data/webrtc_realtime_session';
 import type { RealtimeSession } from '../domain/realtime_session';
+import { TranslationService } from '../data/translation_service';
+import { readerRepositoryProvider } from '../../reader/presentation/reader_providers';
 
 /** A new, unconnected session for a start reply's provider name. */
 export type RealtimeSessionFactory = (provider: string) => RealtimeSession;
@@ -42,4 +44,9 @@ export const correctionIntensityStoreProvider = provider<CorrectionIntensityStor
 export const realtimeSessionFactoryProvider = provider<RealtimeSessionFactory>(
   'realtimeSessionFactoryProvider',
   () => buildRealtimeSession,
+);
+
+export const translationServiceProvider = provider<TranslationService>(
+  'translationServiceProvider',
+  (get) => new TranslationService(get(readerRepositoryProvider)),
 );
