@@ -11,8 +11,14 @@ import type { RealtimeSession } from '../domain/realtime_session';
 import { TranslationService } from '../data/translation_service';
 import { readerRepositoryProvider } from '../../reader/presentation/reader_providers';
 
-/** A new, unconnected session for a start reply's provider name. */
-export type RealtimeSessionFactory = (provider: string) => RealtimeSession;
+/**
+ * Makes a new, unconnected session for a start reply's provider name. An
+ * object, not a bare function: the container would take a function value for
+ * an updater.
+ */
+export interface RealtimeSessionFactory {
+  create(provider: string): RealtimeSession;
+}
 
 /** "gemini" (exactly) speaks WebSocket; every other provider WebRTC. */
 export function buildRealtimeSession(provider: string): RealtimeSession {
@@ -43,7 +49,7 @@ export const correctionIntensityStoreProvider = provider<CorrectionIntensityStor
 
 export const realtimeSessionFactoryProvider = provider<RealtimeSessionFactory>(
   'realtimeSessionFactoryProvider',
-  () => buildRealtimeSession,
+  () => ({ create: buildRealtimeSession }),
 );
 
 export const translationServiceProvider = provider<TranslationService>(

@@ -147,7 +147,7 @@ export function LiveConversationScreen(props: LiveConversationScreenProps) {
       if (!current()) return;
       conversationId.current = data.conversationId;
       finished.current = false;
-      const made = sessionFactory(data.provider);
+      const made = sessionFactory.create(data.provider);
       session.current = made;
       const mine = () => current() && session.current === made;
       listeners.current = [
