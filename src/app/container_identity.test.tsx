@@ -24,6 +24,7 @@ import { ApiClient } from '../core/network/api_client';
 import { SecureTokenStore } from '../core/network/secure_token_store';
 import * as authController from '../core/session/auth_controller';
 import * as authProviders from '../core/session/auth_providers';
+import * as conversation from '../features/conversation/presentation/conversation_providers';
 import * as curriculum from '../features/curriculum/presentation/curriculum_providers';
 import * as kanji from '../features/kanji/presentation/kanji_providers';
 import * as kanjiScreen from '../features/kanji/presentation/kanji_screen';
@@ -67,6 +68,7 @@ const modules = {
   authController,
   authProviders,
   tts,
+  conversation,
   curriculum,
   kanji,
   kanjiScreen,

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { getResponse, type RequestHandler } from 'msw';
 import { contract, CLIENT_HEADER } from './contract';
 import { sampleHandlers } from './handlers';
+import { attachRealtimePeer } from './realtime_peer';
 
 const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
@@ -82,5 +83,6 @@ export function startSampleServer(port: number, host = '127.0.0.1'): Promise<Ser
         res.end(JSON.stringify({ error: { code: 'internal', message: String(e) } }));
       });
   });
+  attachRealtimePeer(server, origin);
   return new Promise((resolve) => server.listen(port, host, () => resolve(server)));
 }

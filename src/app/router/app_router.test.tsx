@@ -250,7 +250,7 @@ describe('the redirect in the router', () => {
     expect(isRouteErrorResponse(error) && error.status).toBe(404);
   });
 
-  it.each(['/l/fr/live/daily'])(
+  it.each(['/l/fr/kanji-browse/n5'])(
     'shows the not-found page at %s, whose page is not there yet',
     async (page) => {
       const t = setUp('/');

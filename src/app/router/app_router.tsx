@@ -246,6 +246,27 @@ const _settingsPage: _LazyPage = async () => {
   return () => <SettingsScreen />;
 };
 
+async function _liveScreen() {
+  const { LiveConversationScreen } =
+    await import('../../features/conversation/presentation/live_conversation_screen');
+  return LiveConversationScreen;
+}
+
+const _liveDailyPage: _LazyPage = async () => {
+  const LiveConversationScreen = await _liveScreen();
+  return () => <LiveConversationScreen />;
+};
+
+const _liveMilestonePage: _LazyPage = async () => {
+  const LiveConversationScreen = await _liveScreen();
+  return (args) => <LiveConversationScreen unit={_param(args, 'unit')} />;
+};
+
+const _liveLessonPage: _LazyPage = async () => {
+  const LiveConversationScreen = await _liveScreen();
+  return (args) => <LiveConversationScreen lessonId={_param(args, 'id')} />;
+};
+
 /** The pages of a studied language outside the tab shell, laid over it without a tab bar. */
 export const scopedRoutes: readonly RouteObject[] = Object.freeze([
   _route(AppRoutes.lessonPattern, _lessonHubPage, true),
@@ -265,9 +286,9 @@ export const scopedRoutes: readonly RouteObject[] = Object.freeze([
   _route(AppRoutes.unitWalkPattern, _unitWalkPage, false),
   _route(AppRoutes.shadowPattern, _shadowingPage, true),
   _route(AppRoutes.videoPattern, _videoPage, true),
-  _route(AppRoutes.liveConversationDailyPattern, undefined, true),
-  _route(AppRoutes.liveConversationMilestonePattern, undefined, true),
-  _route(AppRoutes.liveConversationPattern, undefined, true),
+  _route(AppRoutes.liveConversationDailyPattern, _liveDailyPage, true),
+  _route(AppRoutes.liveConversationMilestonePattern, _liveMilestonePage, true),
+  _route(AppRoutes.liveConversationPattern, _liveLessonPage, true),
   _route(AppRoutes.kanjiCharacterPattern, _kanjiPage, true),
   _route(AppRoutes.kanjiBrowsePattern, undefined, true),
 ]);

@@ -1,0 +1,207 @@
+import { StateError } from '../../../core/error/programming_errors';
+import { Broadcast } from '../domain/broadcast';
+import {
+  SessionState,
+  TranscriptCoalescer,
+  flagCorrection,
+  parseCorrectionArgs,
+  type Correction,
+  type RealtimeSession,
+  type TranscriptEvent,
+} from '../domain/realtime_session';
+
+export interface WebRtcRealtimeSessionDeps {
+  createPeerConnection: (config: RTCConfiguration) => RTCPeerConnection;
+  getUserMedia: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
+  /** A plain fetch of its own: not the app's API client, so no app token and no error log. */
+  fetch: typeof fetch;
+  /** Plays a remote audio track; gives a function that stops it. */
+  playRemote: (stream: MediaStream) => () => void;
+}
+
+type Json = Record<string, unknown>;
+
+const optText = (v: unknown): string | null | undefined =>
+  typeof v === 'string' ? v : v === undefined || v === null ? null : undefined;
+
+/** The realtime session over WebRTC, its events on the data channel "oai-events". */
+export class WebRtcRealtimeSession implements RealtimeSession {
+  private readonly _state = new Broadcast<SessionState>();
+  private readonly _transcripts = new Broadcast<TranscriptEvent>();
+  private readonly _corrections = new Broadcast<Correction>();
+  private _peer: RTCPeerConnection | null = null;
+  private _channel: RTCDataChannel | null = null;
+  private _localStream: MediaStream | null = null;
+  private _stopRemote: (() => void) | null = null;
+  private _coalescerValue: TranscriptCoalescer | null = null;
+  private _ends = 0;
+
+  constructor(private readonly _deps: WebRtcRealtimeSessionDeps) {}
+
+  get state() {
+    return this._state;
+  }
+  get transcripts() {
+    return this._transcripts;
+  }
+  get corrections() {
+    return this._corrections;
+  }
+  get history(): readonly TranscriptEvent[] {
+    return this._coalescer.history;
+  }
+
+  private get _coalescer(): TranscriptCoalescer {
+    return (this._coalescerValue ??= new TranscriptCoalescer((e) => this._transcripts.add(e)));
+  }
+
+  async connect(baseUrl: string, model: string, clientSecret: string): Promise<void> {
+    const ends = this._ends;
+    const ended = () => ends !== this._ends;
+    this._state.add(SessionState.connecting);
+    try {
+      const peer = this._deps.createPeerConnection({ iceServers: [] });
+      this._peer = peer;
+      peer.ontrack = (event) => {
+        if (event.track.kind !== 'audio') return;
+        event.track.enabled = true;
+        this._stopRemote?.();
+        this._stopRemote = this._deps.playRemote(
+          event.streams[0] ?? new MediaStream([event.track]),
+        );
+      };
+      const stream = await this._deps.getUserMedia({ audio: true, video: false });
+      if (ended()) {
+        for (const track of stream.getTracks()) track.stop();
+        return;
+      }
+      this._localStream = stream;
+      for (const track of stream.getTracks()) peer.addTrack(track, stream);
+      const channel = peer.createDataChannel('oai-events');
+      this._channel = channel;
+      channel.onmessage = (message: MessageEvent<unknown>) =>
+        this._handleDataChannelMessage(message.data);
+      const offer = await peer.createOffer();
+      await peer.setLocalDescription(offer);
+      const url = new URL(baseUrl + '/v1/realtime/calls');
+      url.searchParams.set('model', model);
+      const reply = await this._deps.fetch(url.toString(), {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${clientSecret}`, 'Content-Type': 'application/sdp' },
+        body: offer.sdp ?? '',
+      });
+      if (!reply.ok) throw new Error(`Realtime API answered ${reply.status}`);
+      const answer = await reply.text();
+      if (answer === '') throw new StateError('Realtime API returned an empty SDP answer');
+      if (ended()) return;
+      await peer.setRemoteDescription({ type: 'answer', sdp: answer });
+      if (ended()) return;
+      this._state.add(SessionState.listening);
+    } catch (e) {
+      if (ended()) return;
+      this._state.add(SessionState.error);
+      throw e;
+    }
+  }
+
+  async end(): Promise<void> {
+    this._ends++;
+    const { _channel: channel, _localStream: stream, _peer: peer, _stopRemote: stopRemote } = this;
+    this._channel = null;
+    this._localStream = null;
+    this._peer = null;
+    this._stopRemote = null;
+    let failure: { error: unknown } | null = null;
+    const step = (run: () => void) => {
+      try {
+        run();
+      } catch (error) {
+        failure ??= { error };
+      }
+    };
+    if (channel) step(() => channel.close());
+    for (const track of stream?.getTracks() ?? []) step(() => track.stop());
+    if (peer) step(() => peer.close());
+    if (stopRemote) step(stopRemote);
+    this._state.add(SessionState.ended);
+    this._corrections.close();
+    if (failure) throw (failure as { error: unknown }).error;
+  }
+
+  private _sendJson(message: Json): void {
+    if (this._channel?.readyState === 'open') this._channel.send(JSON.stringify(message));
+  }
+
+  private _handleDataChannelMessage(data: unknown): void {
+    if (typeof data !== 'string') return;
+    let event: unknown;
+    try {
+      event = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (typeof event !== 'object' || event === null || Array.isArray(event)) return;
+    const e = event as Json;
+    const type = optText(e['type']);
+    const c = this._coalescer;
+    switch (type) {
+      case 'response.output_audio_transcript.delta':
+      case 'response.audio_transcript.delta': {
+        const delta = optText(e['delta']);
+        if (delta !== undefined) c.delta('tutor', delta ?? '');
+        break;
+      }
+      case 'response.output_audio_transcript.done':
+      case 'response.audio_transcript.done': {
+        const transcript = optText(e['transcript']);
+        if (transcript !== undefined) c.done('tutor', transcript ?? undefined);
+        break;
+      }
+      case 'conversation.item.input_audio_transcription.completed': {
+        const transcript = optText(e['transcript']);
+        if (transcript !== undefined) c.done('learner', transcript ?? '');
+        break;
+      }
+      case 'output_audio_buffer.started':
+        this._state.add(SessionState.tutorSpeaking);
+        break;
+      case 'output_audio_buffer.stopped':
+      case 'output_audio_buffer.cleared':
+        this._state.add(SessionState.listening);
+        break;
+      case 'error':
+        this._state.add(SessionState.error);
+        break;
+      case 'response.function_call_arguments.done': {
+        if (e['name'] !== flagCorrection) break;
+        const args = optText(e['arguments']);
+        if (args === undefined) break;
+        const correction = parseCorrectionArgs(args ?? '');
+        if (correction && !this._corrections.isClosed) this._corrections.add(correction);
+        const callId = e['call_id'];
+        if (callId !== undefined && callId !== null) {
+          this._sendJson({
+            type: 'conversation.item.create',
+            item: { type: 'function_call_output', call_id: callId, output: '{"ok":true}' },
+          });
+          this._sendJson({ type: 'response.create' });
+        }
+        break;
+      }
+      default:
+        break;
+    }
+  }
+}
+
+/** Plays a remote track through a detached audio element. */
+export function playRemoteAudio(stream: MediaStream): () => void {
+  const audio = new Audio();
+  audio.autoplay = true;
+  audio.srcObject = stream;
+  void audio.play().catch(() => undefined);
+  return () => {
+    audio.pause();
+    audio.srcObject = null;
+  };
+}
