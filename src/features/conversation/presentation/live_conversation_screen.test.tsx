@@ -52,7 +52,10 @@ class ScriptedSession implements RealtimeSession {
   }
 }
 
-async function showPage(storage = new FakeSecureStorage()) {
+async function showPage(
+  storage = new FakeSecureStorage(),
+  shown: () => Promise<unknown> = () => screen.findByTestId('live-scenario'),
+) {
   const tokens = new SecureTokenStore(new FakeSecureStorage());
   const { access_token, refresh_token } = db.issueTokens(SAMPLE_EMAIL);
   await tokens.save(access_token, refresh_token);
@@ -90,7 +93,7 @@ async function showPage(storage = new FakeSecureStorage()) {
       </ThemeProvider>
     </ProviderContainer>,
   );
-  await screen.findByTestId('live-scenario');
+  await shown();
   return { sessions, router, view, storage, user: userEvent.setup() };
 }
 
@@ -158,9 +161,9 @@ describe('LiveConversationScreen', () => {
         HttpResponse.json({ error: { code: 'internal', message: 'x' } }, { status: 400 }),
       ),
     );
-    await expect(showPage()).rejects.toThrow();
-    expect(
-      screen.getByText('Live tutor temporarily unavailable. Try again shortly.'),
-    ).toBeInTheDocument();
+    const message = 'Live tutor temporarily unavailable. Try again shortly.';
+    await showPage(undefined, () => screen.findByText(message));
+    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(screen.queryByTestId('live-scenario')).toBeNull();
   });
 });
