@@ -118,8 +118,7 @@ test.describe('a location without a page', () => {
 
   test('shows the app’s own not-found page with a way home', async ({ page }) => {
     await newFrenchLearner(page);
-    await page.getByRole('button', { name: 'Account settings' }).click();
-    // The settings page is not in this version yet.
+    await page.goto('/l/fr/no-such-page');
     await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
     await expect(page.getByText('Unexpected Application Error')).toHaveCount(0);
     await page.getByRole('button', { name: 'Go to the home page' }).click();

@@ -11,6 +11,7 @@ async function newLearner(page: Page): Promise<void> {
   const email = uniqueEmail('plan');
   await openSignIn(page);
   await page.getByRole('button', { name: 'Create an account' }).click();
+  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password (min 8 characters)').fill(PASSWORD);
   await page.getByRole('button', { name: 'Create account' }).click();

@@ -13,10 +13,6 @@ import { TavorinApp } from './app/tavorin_app';
 
 async function main(): Promise<void> {
   chainFrameworkErrorHook();
-  // Not waited for: the first page does not need it.
-  void initBackgroundAudio(() =>
-    import('./core/audio/background_audio').then((m) => m.startBackgroundAudio()),
-  );
   await ClientLogger.instance.init();
 
   // Read through the container's own store, the one every later write goes to;
@@ -25,6 +21,15 @@ async function main(): Promise<void> {
   // Reading the sign-in state starts the session check, so that it runs while
   // the interface language loads and the first page drawn is the right one.
   store.get(authControllerProvider);
+  // The background-audio service starts with the first signed-in learner, not
+  // waited for: the sign-in page neither needs nor carries it.
+  const unsubscribe = store.sub(authControllerProvider, () => {
+    if (store.get(authControllerProvider).value == null) return;
+    unsubscribe();
+    void initBackgroundAudio(() =>
+      import('./core/audio/background_audio').then((m) => m.startBackgroundAudio()),
+    );
+  });
   store.set(storedLocaleProvider, await readStoredLocale(store.get(lastLocaleStoreProvider)));
   // The first page comes up in its own language, not in English for a moment.
   await loadLocale(store.get(localeProvider)).catch((e: unknown) => {
