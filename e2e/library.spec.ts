@@ -56,6 +56,16 @@ test.describe('the library', () => {
     await expect(page.getByRole('heading', { name: 'Au café' })).toBeVisible();
   });
 
+  test('lists the language’s videos and opens one', async ({ page }) => {
+    await newFrenchLearner(page, 'library-videos');
+    await page.getByRole('button', { name: 'Library' }).click();
+    await page.getByRole('button', { name: 'Videos', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'À la boulangerie' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'コンビニで' })).toHaveCount(0);
+    await page.getByRole('heading', { name: 'À la boulangerie' }).click();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/l\/fr\/video\//);
+  });
+
   test('generates a lesson that opens its hub and joins the library', async ({ page }) => {
     await newFrenchLearner(page, 'generate');
     await page.goto('/l/fr/library');

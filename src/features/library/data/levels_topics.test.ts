@@ -5,7 +5,6 @@ import { ApiClient } from '../../../core/network/api_client';
 import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { FakeTransport } from '../../../platform/http/fake';
 import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
-import { listLibraryVideos } from './library_videos';
 import { LevelsRepository, levelsForLanguage, type LevelOption } from './levels_repository';
 import { TopicsRepository } from './topics_repository';
 
@@ -76,21 +75,5 @@ describe('TopicsRepository', () => {
   ])('fails on %s', async (_case, reply) => {
     const { api } = apiReplying(reply);
     await expect(new TopicsRepository(api).fetch('fr')).rejects.toBeInstanceOf(FormatError);
-  });
-});
-
-describe('listLibraryVideos', () => {
-  it('sends the level only when set and reads each video', async () => {
-    const { api, transport } = apiReplying({
-      videos: [{ content_id: 'v1', title: 'Le Tour', level: 'A2', language_code: 'fr' }],
-    });
-    expect(await listLibraryVideos(api, 'fr', null)).toEqual([
-      { contentId: 'v1', title: 'Le Tour', level: 'A2', thumbnailUrl: '' },
-    ]);
-    await listLibraryVideos(api, 'fr', 'A2');
-    expect(transport.sent.map((s) => s.request.query)).toEqual([
-      { lang: 'fr' },
-      { lang: 'fr', level: 'A2' },
-    ]);
   });
 });

@@ -3,7 +3,6 @@ import { futureProvider, provider } from '../../../core/di/provider';
 import { apiClientProvider } from '../../../core/di/providers';
 import { ContentRepositoryImpl } from '../data/content_repository_impl';
 import { LevelsRepository } from '../data/levels_repository';
-import { listLibraryVideos } from '../data/library_videos';
 import { TopicsRepository } from '../data/topics_repository';
 import { ContentFilters, type ContentRepository } from '../domain/content_repository';
 
@@ -59,10 +58,3 @@ export type LibrarySection = (typeof LibrarySection)[keyof typeof LibrarySection
 /** Which part of the library shows, one choice for the whole app. */
 export const librarySectionProvider = atom<LibrarySection>(LibrarySection.lessons);
 librarySectionProvider.debugLabel = 'librarySectionProvider';
-
-/** The video lessons of a language at a level (null: every level), kept for the process. */
-export const libraryVideosProvider = futureProvider('libraryVideosProvider', {
-  keepAlive: true,
-  fetch: (get, lang: string, level: string | null) =>
-    listLibraryVideos(get(apiClientProvider), lang, level),
-});

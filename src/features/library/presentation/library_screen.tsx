@@ -21,7 +21,8 @@ import { AppRoutes } from '../../../core/navigation/app_routes';
 import { useCurrentLanguage } from '../../../core/navigation/language_scope';
 import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
 import { levelsForLanguage } from '../data/levels_repository';
-import type { LibraryVideo } from '../data/library_videos';
+import { videoListProvider } from '../../video/presentation/video_providers';
+import { VideoCard } from '../../video/presentation/video_card';
 import type { Content } from '../domain/content';
 import {
   LibrarySection,
@@ -29,7 +30,6 @@ import {
   libraryFiltersProvider,
   libraryProvider,
   librarySectionProvider,
-  libraryVideosProvider,
 } from './library_providers';
 
 /** The topic chips of the library; the filter holds the label in lower case. */
@@ -223,70 +223,20 @@ function VideoSection(props: { lang: string }) {
   const navigate = useNavigate();
   // Videos follow the level filter only; the topic filter does not apply to them.
   const { level } = useAtomValue(libraryFiltersProvider);
-  const videos = useFuture(libraryVideosProvider, props.lang, level);
+  const videos = useFuture(videoListProvider, props.lang, level);
   if (videos.isError) return <CentredMessage text={tr('video.loadFailed')} />;
   if (videos.data === undefined) return <CentredProgress />;
   if (videos.data.length === 0) return <CentredMessage text={tr('video.listEmpty')} />;
   return (
     <CardList>
       {videos.data.map((video) => (
-        <LibraryVideoCard
-          key={video.contentId}
-          video={video}
-          onTap={() => void navigate(AppRoutes.video(props.lang, video.contentId))}
-        />
+        <Box component="li" key={video.contentId}>
+          <VideoCard
+            summary={video}
+            onTap={() => void navigate(AppRoutes.video(props.lang, video.contentId))}
+          />
+        </Box>
       ))}
     </CardList>
-  );
-}
-
-/** A small card of one video lesson: its picture, title and level. */
-function LibraryVideoCard(props: { video: LibraryVideo; onTap: () => void }) {
-  const { scheme } = useTheme();
-  const { video } = props;
-  return (
-    <Box component="li">
-      <Card variant="outlined" sx={{ borderRadius: 3 }}>
-        <CardActionArea
-          onClick={props.onTap}
-          sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}
-        >
-          <Box
-            sx={{
-              flex: 'none',
-              width: 120,
-              aspectRatio: '16 / 9',
-              borderRadius: 2,
-              overflow: 'hidden',
-              bgcolor: scheme.surfaceContainerHighest,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            {video.thumbnailUrl !== '' ? (
-              <Box
-                component="img"
-                src={video.thumbnailUrl}
-                alt=""
-                sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-              />
-            ) : (
-              <PlayCircleOutlined sx={{ color: scheme.onSurfaceVariant }} />
-            )}
-          </Box>
-          <Box sx={{ minWidth: 0, flex: 1, justifyContent: 'flex-start' }}>
-            <Typography variant="titleMedium" component="h2">
-              {video.title}
-            </Typography>
-            {video.level !== '' && (
-              <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant }}>
-                {video.level}
-              </Typography>
-            )}
-          </Box>
-        </CardActionArea>
-      </Card>
-    </Box>
   );
 }
