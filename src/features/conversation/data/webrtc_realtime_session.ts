@@ -9,14 +9,17 @@ import {
   type RealtimeSession,
   type TranscriptEvent,
 } from '../domain/realtime_session';
+import type {
+  RtcDataChannel,
+  RtcLocalStream,
+  RtcPeerConnection,
+  RtcPlatform,
+} from '../../../platform/rtc_peer/rtc_peer';
 
 export interface WebRtcRealtimeSessionDeps {
-  createPeerConnection: (config: RTCConfiguration) => RTCPeerConnection;
-  getUserMedia: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
+  rtc: RtcPlatform;
   /** A plain fetch of its own: not the app's API client, so no app token and no error log. */
   fetch: typeof fetch;
-  /** Plays a remote audio track; gives a function that stops it. */
-  playRemote: (stream: MediaStream) => () => void;
 }
 
 type Json = Record<string, unknown>;
@@ -29,10 +32,9 @@ export class WebRtcRealtimeSession implements RealtimeSession {
   private readonly _state = new Broadcast<SessionState>();
   private readonly _transcripts = new Broadcast<TranscriptEvent>();
   private readonly _corrections = new Broadcast<Correction>();
-  private _peer: RTCPeerConnection | null = null;
-  private _channel: RTCDataChannel | null = null;
-  private _localStream: MediaStream | null = null;
-  private _stopRemote: (() => void) | null = null;
+  private _peer: RtcPeerConnection | null = null;
+  private _channel: RtcDataChannel | null = null;
+  private _localStream: RtcLocalStream | null = null;
   private _coalescerValue: TranscriptCoalescer | null = null;
   private _ends = 0;
 
@@ -60,35 +62,33 @@ export class WebRtcRealtimeSession implements RealtimeSession {
     const ended = () => ends !== this._ends;
     this._state.add(SessionState.connecting);
     try {
-      const peer = this._deps.createPeerConnection({ iceServers: [] });
+      const peer = this._deps.rtc.createPeerConnection({ iceServers: [] });
       this._peer = peer;
-      peer.ontrack = (event) => {
-        if (event.track.kind !== 'audio') return;
-        event.track.enabled = true;
-        this._stopRemote?.();
-        this._stopRemote = this._deps.playRemote(
-          event.streams[0] ?? new MediaStream([event.track]),
-        );
+      peer.onTrack = (track) => {
+        if (track.kind === 'audio') track.enabled = true;
       };
-      const stream = await this._deps.getUserMedia({ audio: true, video: false });
+      const stream = await this._deps.rtc.openMicrophone({ audio: true, video: false });
       if (ended()) {
-        for (const track of stream.getTracks()) track.stop();
+        stream.stop();
         return;
       }
       this._localStream = stream;
-      for (const track of stream.getTracks()) peer.addTrack(track, stream);
+      peer.addStream(stream);
       const channel = peer.createDataChannel('oai-events');
       this._channel = channel;
-      channel.onmessage = (message: MessageEvent<unknown>) =>
-        this._handleDataChannelMessage(message.data);
+      channel.onMessage = (data) => this._handleDataChannelMessage(data);
       const offer = await peer.createOffer();
       await peer.setLocalDescription(offer);
-      const url = new URL(baseUrl + '/v1/realtime/calls');
-      url.searchParams.set('model', model);
-      const reply = await this._deps.fetch(url.toString(), {
+      if (ended()) return;
+      // The path is appended as text, so a base URL ending in "/" keeps its slash.
+      const url = `${baseUrl}/v1/realtime/calls?${new URLSearchParams({ model })}`;
+      const reply = await this._deps.fetch(url, {
         method: 'POST',
         headers: { Authorization: `Bearer ${clientSecret}`, 'Content-Type': 'application/sdp' },
-        body: offer.sdp ?? '',
+        body: offer.sdp,
+        // The secret is for the realtime service alone: no cookies, no referrer.
+        credentials: 'omit',
+        referrerPolicy: 'no-referrer',
       });
       if (!reply.ok) throw new Error(`Realtime API answered ${reply.status}`);
       const answer = await reply.text();
@@ -106,11 +106,10 @@ export class WebRtcRealtimeSession implements RealtimeSession {
 
   async end(): Promise<void> {
     this._ends++;
-    const { _channel: channel, _localStream: stream, _peer: peer, _stopRemote: stopRemote } = this;
+    const { _channel: channel, _localStream: stream, _peer: peer } = this;
     this._channel = null;
     this._localStream = null;
     this._peer = null;
-    this._stopRemote = null;
     let failure: { error: unknown } | null = null;
     const step = (run: () => void) => {
       try {
@@ -119,17 +118,18 @@ export class WebRtcRealtimeSession implements RealtimeSession {
         failure ??= { error };
       }
     };
+    // Every part is released even when an earlier one fails, so that the
+    // microphone and the connection never stay open after the end.
     if (channel) step(() => channel.close());
-    for (const track of stream?.getTracks() ?? []) step(() => track.stop());
+    if (stream) step(() => stream.stop());
     if (peer) step(() => peer.close());
-    if (stopRemote) step(stopRemote);
     this._state.add(SessionState.ended);
     this._corrections.close();
     if (failure) throw (failure as { error: unknown }).error;
   }
 
   private _sendJson(message: Json): void {
-    if (this._channel?.readyState === 'open') this._channel.send(JSON.stringify(message));
+    if (this._channel?.isOpen) this._channel.send(JSON.stringify(message));
   }
 
   private _handleDataChannelMessage(data: unknown): void {
@@ -192,16 +192,4 @@ export class WebRtcRealtimeSession implements RealtimeSession {
         break;
     }
   }
-}
-
-/** Plays a remote track through a detached audio element. */
-export function playRemoteAudio(stream: MediaStream): () => void {
-  const audio = new Audio();
-  audio.autoplay = true;
-  audio.srcObject = stream;
-  void audio.play().catch(() => undefined);
-  return () => {
-    audio.pause();
-    audio.srcObject = null;
-  };
 }

@@ -2,11 +2,12 @@ import { provider } from '../../../core/di/provider';
 import { apiClientProvider, secureStorageProvider } from '../../../core/di/providers';
 import { WebAudioClipPlayer } from '../../../platform/clip_player/browser';
 import { BrowserPcmMicrophone } from '../../../platform/pcm_microphone/browser';
+import { browserRtcPlatform } from '../../../platform/rtc_peer/browser';
 import { browserWebSocketConnector } from '../../../platform/web_socket/browser';
 import { ConversationRepository } from '../data/conversation_repository';
 import { CorrectionIntensityStore } from '../data/correction_intensity_store';
 import { GeminiRealtimeSession } from '../data/gemini_realtime_session';
-import { WebRtcRealtimeSession, playRemoteAudio } from '../data/webrtc_realtime_session';
+import { WebRtcRealtimeSession } from '../data/webrtc_realtime_session';
 import type { RealtimeSession } from '../domain/realtime_session';
 import { TranslationService } from '../data/translation_service';
 import { readerRepositoryProvider } from '../../reader/presentation/reader_providers';
@@ -30,10 +31,8 @@ export function buildRealtimeSession(provider: string): RealtimeSession {
     });
   }
   return new WebRtcRealtimeSession({
-    createPeerConnection: (config) => new RTCPeerConnection(config),
-    getUserMedia: (c) => navigator.mediaDevices.getUserMedia(c),
+    rtc: browserRtcPlatform,
     fetch: (input, init) => fetch(input, init),
-    playRemote: playRemoteAudio,
   });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -55,6 +55,7 @@ class ScriptedSession implements RealtimeSession {
 async function showPage(
   storage = new FakeSecureStorage(),
   shown: () => Promise<unknown> = () => screen.findByTestId('live-scenario'),
+  entry = '/l/fr/live/daily',
 ) {
   const tokens = new SecureTokenStore(new FakeSecureStorage());
   const { access_token, refresh_token } = db.issueTokens(SAMPLE_EMAIL);
@@ -81,9 +82,25 @@ async function showPage(
           </LanguageScope>
         ),
       },
+      {
+        path: '/l/:lang/live/milestone/:unit',
+        element: (
+          <LanguageScope lang="fr">
+            <LiveConversationScreen unit="fr-u1" />
+          </LanguageScope>
+        ),
+      },
+      {
+        path: '/l/:lang/live/:id',
+        element: (
+          <LanguageScope lang="fr">
+            <LiveConversationScreen lessonId="fr-a1-au-cafe" />
+          </LanguageScope>
+        ),
+      },
       { path: '/l/:lang/today', element: <h1>today page</h1> },
     ],
-    { initialEntries: ['/l/fr/live/daily'] },
+    { initialEntries: [entry] },
   );
   const view = render(
     <ProviderContainer store={store}>
@@ -165,5 +182,171 @@ describe('LiveConversationScreen', () => {
     await showPage(undefined, () => screen.findByText(message));
     expect(screen.getByText(message)).toBeInTheDocument();
     expect(screen.queryByTestId('live-scenario')).toBeNull();
+  });
+
+  it('retries a lost connection with a new conversation, posting the old transcript best-effort', async () => {
+    const { sessions, user } = await showPage();
+    const first = sessions[0]!;
+    act(() => {
+      first.coalescer.done('tutor', 'Bonjour');
+      first.state.add(SessionState.error);
+    });
+    expect(await screen.findByText('Live tutor connection lost.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByTestId('live-scenario');
+    expect(sessions).toHaveLength(2);
+    expect(first.ends).toBeGreaterThan(0);
+    await waitFor(() => expect(finishes()).toEqual([[{ role: 'tutor', text: 'Bonjour' }]]));
+    expect(sampleConversations()).toHaveLength(2);
+    expect(screen.queryByTestId('live-bubble-tutor')).toBeNull();
+    // The abandoned session no longer reaches the page.
+    act(() => first.coalescer.delta('tutor', 'late'));
+    act(() => sessions[1]!.coalescer.delta('learner', 'Salut'));
+    expect(await screen.findByTestId('live-bubble-learner')).toHaveTextContent('Salut');
+    expect(screen.queryByText('late')).toBeNull();
+  });
+
+  it('ignores a second press of End while the first is ending', async () => {
+    const { sessions } = await showPage();
+    const end = screen.getByRole('button', { name: 'End' });
+    fireEvent.click(end);
+    fireEvent.click(end);
+    expect(await screen.findByTestId('live-feedback')).toBeInTheDocument();
+    expect(sessions[0]!.ends).toBe(1);
+    expect(finishes()).toEqual([[]]);
+  });
+
+  it('offers a new milestone conversation after a failed milestone', async () => {
+    const { sessions, user } = await showPage(undefined, undefined, '/l/fr/live/milestone/fr-u1');
+    await user.click(screen.getByRole('button', { name: 'End' }));
+    const feedback = await screen.findByTestId('live-feedback');
+    expect(feedback).toHaveTextContent('Answer the tutor at least twice.');
+    await user.click(within(feedback).getByRole('button', { name: 'Try again' }));
+    await screen.findByTestId('live-scenario');
+    expect(sessions).toHaveLength(2);
+    expect(sampleConversations().map((c) => c.kind)).toEqual(['milestone', 'milestone']);
+    // The first conversation was posted by End; nothing more is posted for it.
+    expect(finishes()).toEqual([[]]);
+  });
+
+  it('shows the milestone retry on a content page, where it does nothing', async () => {
+    const { sessions, user } = await showPage(undefined, undefined, '/l/fr/live/fr-a1-au-cafe');
+    server.use(
+      http.post(`${appConfig.apiBaseUrl}/conversation/:id/realtime/finish`, () =>
+        HttpResponse.json({
+          feedback_text: 'Good',
+          feedback_score: 70,
+          milestone_graded: true,
+          milestone_passed: false,
+          milestone_reason: 'Not yet',
+        }),
+      ),
+    );
+    await user.click(screen.getByRole('button', { name: 'End' }));
+    const feedback = await screen.findByTestId('live-feedback');
+    await user.click(within(feedback).getByRole('button', { name: 'Try again' }));
+    expect(screen.getByTestId('live-feedback')).toHaveTextContent('Not yet');
+    expect(sessions).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Back to lesson' })).toBeInTheDocument();
+  });
+
+  it('drops the start reply when the page is left during the start call', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let started = 0;
+    server.use(
+      http.post(`${appConfig.apiBaseUrl}/conversation/daily/realtime`, async () => {
+        started++;
+        await gate;
+        // Nothing returned: the sample backend's own handler answers.
+      }),
+    );
+    const { sessions, view } = await showPage(undefined, () =>
+      waitFor(() => expect(started).toBe(1)),
+    );
+    view.unmount();
+    release();
+    await waitFor(() => expect(sampleConversations()).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sessions).toHaveLength(0);
+    expect(finishes()).toEqual([]);
+  });
+
+  it('dismisses a swiped correction card and counts the rest', async () => {
+    const { sessions } = await showPage();
+    act(() => {
+      for (const word of ['un', 'deux', 'trois'])
+        sessions[0]!.corrections.add(new Correction(word, word.toUpperCase(), '', 'spelling'));
+    });
+    await waitFor(() => expect(screen.getAllByTestId('live-correction')).toHaveLength(3));
+    expect(screen.getByTestId('live-tally')).toHaveTextContent('Corrections · 3');
+    const [first] = screen.getAllByTestId('live-correction');
+    fireEvent.pointerDown(first!, { clientX: 200 });
+    fireEvent.pointerMove(first!, { clientX: 60 });
+    fireEvent.pointerUp(first!, { clientX: 60 });
+    await waitFor(() => expect(screen.getAllByTestId('live-correction')).toHaveLength(2));
+    expect(screen.getByTestId('live-tally')).toHaveTextContent('Corrections · 2');
+    expect(screen.getAllByTestId('live-correction').map((c) => c.textContent)).toEqual([
+      'deux→DEUXSPELLING',
+      'trois→TROISSPELLING',
+    ]);
+    // A short drag springs back.
+    const [second] = screen.getAllByTestId('live-correction');
+    fireEvent.pointerDown(second!, { clientX: 100 });
+    fireEvent.pointerMove(second!, { clientX: 130 });
+    fireEvent.pointerUp(second!, { clientX: 130 });
+    expect(screen.getAllByTestId('live-correction')).toHaveLength(2);
+  });
+});
+
+describe('word translation in the live transcript', () => {
+  useSampleBackend();
+
+  const translateRequests = () => {
+    const terms: string[] = [];
+    server.events.on('request:start', ({ request }) => {
+      if (new URL(request.url).pathname.endsWith('/reader/translate'))
+        void request
+          .clone()
+          .json()
+          .then((b: { term: string }) => terms.push(b.term));
+    });
+    return terms;
+  };
+
+  it('opens the sheet with the cleaned word, answering a second tap from memory', async () => {
+    const terms = translateRequests();
+    const { sessions, user } = await showPage();
+    act(() => sessions[0]!.coalescer.done('tutor', 'Un ¿café? …'));
+    const bubble = await screen.findByTestId('live-bubble-tutor');
+    await user.click(within(bubble).getByRole('button', { name: '¿café?' }));
+    expect(await screen.findByText('coffee')).toBeInTheDocument();
+    expect(screen.getByText('café')).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByText('coffee')).toBeNull());
+    await user.click(within(bubble).getByRole('button', { name: '¿café?' }));
+    expect(await screen.findByText('coffee')).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // Punctuation alone opens nothing.
+    await user.click(within(bubble).getByRole('button', { name: '…' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(terms).toEqual(['café']);
+  });
+
+  it('shows the error sheet for a failed lookup and asks again on the next tap', async () => {
+    const terms = translateRequests();
+    const { sessions, user } = await showPage();
+    act(() => sessions[0]!.coalescer.done('tutor', 'xyzzy'));
+    const bubble = await screen.findByTestId('live-bubble-tutor');
+    const message = 'Could not translate "xyzzy". Try again.';
+    await user.click(within(bubble).getByRole('button', { name: 'xyzzy' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByText(message)).toBeNull());
+    await user.click(within(bubble).getByRole('button', { name: 'xyzzy' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    await waitFor(() => expect(terms).toEqual(['xyzzy', 'xyzzy']));
   });
 });
