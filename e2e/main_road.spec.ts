@@ -51,7 +51,10 @@ test("a sign-in lands on the language home with the learner's languages", async 
   await signIn(page);
   expect(pathOf(page)).toBe('/');
   await expect(page.getByText(vi.pickLanguage)).toBeVisible();
-  await expect(page.getByRole('button', { name: /\(/ })).toHaveText([/French/, /Japanese/]);
+  await expect(page.getByRole('main').getByRole('button', { name: /\(/ })).toHaveText([
+    /French/,
+    /Japanese/,
+  ]);
 });
 
 test('a language opens in the tab shell, whose switcher moves the tab page to another language', async ({

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { afterFirstFrame } from './core/app/after_first_frame';
 import { initBackgroundAudio, readStoredLocale } from './core/app/start_up';
 import { ProviderContainer } from './core/di/container';
 import { createContainer } from './core/di/provider';
@@ -10,6 +11,7 @@ import { reportFrameworkError, stackText } from './core/observability/error_hook
 import { chainFrameworkErrorHook, runGuarded } from './core/observability/guarded_zone';
 import { authControllerProvider } from './core/session/auth_controller';
 import { TavorinApp } from './app/tavorin_app';
+import { resendQueuedBugReports } from './features/bug_report/presentation/resend_queued_reports';
 
 async function main(): Promise<void> {
   chainFrameworkErrorHook();
@@ -35,6 +37,8 @@ async function main(): Promise<void> {
   await loadLocale(store.get(localeProvider)).catch((e: unknown) => {
     console.error(`interface language could not be loaded: ${String(e)}`);
   });
+
+  afterFirstFrame.add(resendQueuedBugReports);
 
   const frameworkError = (error: unknown, info: { componentStack?: string }) =>
     reportFrameworkError(error, stackText(error) || info.componentStack || '');

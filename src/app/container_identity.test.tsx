@@ -24,6 +24,9 @@ import { ApiClient } from '../core/network/api_client';
 import { SecureTokenStore } from '../core/network/secure_token_store';
 import * as authController from '../core/session/auth_controller';
 import * as authProviders from '../core/session/auth_providers';
+import * as bugReportOutbox from '../features/bug_report/data/bug_report_outbox';
+import * as bugReportRepository from '../features/bug_report/data/bug_report_repository';
+import * as bugReportProviders from '../features/bug_report/presentation/bug_report_providers';
 import * as conversation from '../features/conversation/presentation/conversation_providers';
 import * as curriculum from '../features/curriculum/presentation/curriculum_providers';
 import * as kanji from '../features/kanji/presentation/kanji_providers';
@@ -68,6 +71,9 @@ const modules = {
   authController,
   authProviders,
   tts,
+  bugReportOutbox,
+  bugReportRepository,
+  bugReportProviders,
   conversation,
   curriculum,
   kanji,

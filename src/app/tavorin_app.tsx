@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -10,22 +10,24 @@ import { LocaleScope, localeProvider, useLocale } from '../core/i18n/i18n';
 import { appRouterOf } from './router/app_router';
 import { AppTheme } from '../core/theme/app_theme';
 import { DialogHost } from '../core/widgets/dialog_host';
+import { BugReportOverlay } from '../features/bug_report/presentation/bug_report_overlay';
 
-function LanguageFrame(props: { children?: ReactNode }) {
+function LanguageFrame(props: { children?: ReactNode; currentRoute: () => string }) {
   return (
     <div dir="ltr" lang={useLocale()}>
-      {/* The bug-report overlay goes around the page here. */}
-      {props.children ?? null}
+      <BugReportOverlay currentRoute={props.currentRoute}>
+        {props.children ?? null}
+      </BugReportOverlay>
     </div>
   );
 }
 
-/** Every page sits in the interface language, left to right. */
-function PageFrame(props: { children?: ReactNode }) {
+/** Every page sits in the interface language, left to right, under the bug-report overlay. */
+function PageFrame(props: { children?: ReactNode; currentRoute: () => string }) {
   const locale = useAtomValue(localeProvider);
   return (
     <LocaleScope locale={locale}>
-      <LanguageFrame>{props.children}</LanguageFrame>
+      <LanguageFrame currentRoute={props.currentRoute}>{props.children}</LanguageFrame>
     </LocaleScope>
   );
 }
@@ -41,6 +43,10 @@ export function TavorinApp() {
   const themes = useMemo(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }), []);
   // One router per container, made before the first page and kept.
   const [router] = useState(() => appRouterOf(store));
+  const currentRoute = useCallback(() => {
+    const { pathname, search } = router.state.location;
+    return pathname + search;
+  }, [router]);
 
   useEffect(() => followLearnerLocale(store), [store]);
 
@@ -53,7 +59,7 @@ export function TavorinApp() {
   return (
     <ThemeProvider theme={dark ? themes.dark : themes.light}>
       <CssBaseline enableColorScheme />
-      <PageFrame>
+      <PageFrame currentRoute={currentRoute}>
         <RouterProvider router={router} />
         <DialogHost />
       </PageFrame>

@@ -224,6 +224,8 @@ export const en = {
   'bug.replaceImage': 'Replace image',
   'bug.openFormError': 'Could not open report form. Please try again.',
   'bug.reportButtonHint': 'Report a problem (drag to move)',
+  'bug.screenshot': 'Screenshot',
+  'bug.removeScreenshot': 'Remove screenshot',
 
   'questions.comprehension': 'Comprehension',
   'questions.checkAnswers': 'Check answers',

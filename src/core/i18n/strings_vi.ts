@@ -225,6 +225,8 @@ export const vi: Record<TranslationKey, string> = {
   'bug.replaceImage': 'Thay ảnh',
   'bug.openFormError': 'Không thể mở biểu mẫu báo cáo. Vui lòng thử lại.',
   'bug.reportButtonHint': 'Báo cáo sự cố (kéo để di chuyển)',
+  'bug.screenshot': 'Ảnh chụp màn hình',
+  'bug.removeScreenshot': 'Xóa ảnh chụp màn hình',
 
   'questions.comprehension': 'Đọc hiểu',
   'questions.checkAnswers': 'Kiểm tra đáp án',
