@@ -16,7 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { invalidate } from '../../../core/di/provider';
 import { useQueryClient } from '../../../core/di/query_client';
 import { useFuture } from '../../../core/di/use_future';
@@ -394,11 +394,12 @@ function HardestKanjiSection(props: { lang: string; onPractise: (character: stri
   const terms = useCharacterTerms();
   const ws = useWritingSystemOf(props.lang);
   const stats = useFuture(kanjiStatsProvider, props.lang);
+  const headingId = useId();
   const hardest = stats.data;
   if (hardest === undefined || hardest.length === 0) return null;
   return (
-    <Box component="section" sx={{ px: 2, pt: 1.5 }}>
-      <Typography variant="titleMedium" component="h2">
+    <Box component="section" aria-labelledby={headingId} sx={{ px: 2, pt: 1.5 }}>
+      <Typography variant="titleMedium" component="h2" id={headingId}>
         {tr('kanji.hardestTerm', { term: characterTermIn(ws, terms) })}
       </Typography>
       {hardest.slice(0, _hardestShown).map((h, i) => (
