@@ -250,17 +250,15 @@ describe('the redirect in the router', () => {
     expect(isRouteErrorResponse(error) && error.status).toBe(404);
   });
 
-  it.each(['/l/fr/kanji-browse/n5'])(
-    'shows the not-found page at %s, whose page is not there yet',
-    async (page) => {
-      const t = setUp('/');
-      await signIn(t);
-      await t.router.navigate(page);
-      await t.settled(page);
-      const error = Object.values(t.router.state.errors ?? {})[0];
-      expect(isRouteErrorResponse(error) && error.status).toBe(404);
-    },
-  );
+  it('shows the not-found page at an unknown path', async () => {
+    const page = '/l/fr/no-such-page';
+    const t = setUp('/');
+    await signIn(t);
+    await t.router.navigate(page);
+    await t.settled(page);
+    const error = Object.values(t.router.state.errors ?? {})[0];
+    expect(isRouteErrorResponse(error) && error.status).toBe(404);
+  });
 });
 
 describe('the route table', () => {

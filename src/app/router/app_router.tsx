@@ -225,6 +225,12 @@ const _kanjiPage: _LazyPage = async () => {
   return (args) => <KanjiScreen contentId={_param(args, 'id')} />;
 };
 
+const _kanjiBrowsePage: _LazyPage = async () => {
+  const { KanjiCurriculumScreen } =
+    await import('../../features/kanji/presentation/kanji_curriculum_screen');
+  return (args) => <KanjiCurriculumScreen level={_param(args, 'level')} />;
+};
+
 const _shadowingPage: _LazyPage = async () => {
   const { ShadowingScreen } =
     await import('../../features/shadowing/presentation/shadowing_screen');
@@ -290,7 +296,7 @@ export const scopedRoutes: readonly RouteObject[] = Object.freeze([
   _route(AppRoutes.liveConversationMilestonePattern, _liveMilestonePage, true),
   _route(AppRoutes.liveConversationPattern, _liveLessonPage, true),
   _route(AppRoutes.kanjiCharacterPattern, _kanjiPage, true),
-  _route(AppRoutes.kanjiBrowsePattern, undefined, true),
+  _route(AppRoutes.kanjiBrowsePattern, _kanjiBrowsePage, true),
 ]);
 
 function _shellPageRoute(page: ShellPage): RouteObject {
