@@ -68,6 +68,10 @@ export default defineConfig({
         VITE_API_BASE_URL: `http://127.0.0.1:${BACKEND_PORT}`,
         VITE_STROKES_BASE_URL: `http://127.0.0.1:${BACKEND_PORT}/strokes`,
         VITE_YOUTUBE_EMBED_HOST: `http://127.0.0.1:${BACKEND_PORT}`,
+        // The sample service publishes this same build, so no test sees an update
+        // unless it answers the manifest itself.
+        VITE_UPDATE_MANIFEST_URL: `http://127.0.0.1:${BACKEND_PORT}/update/manifest.json`,
+        BUILD_NUMBER: '1',
       },
       reuseExistingServer: false,
       timeout: 180_000,

@@ -4,7 +4,8 @@ import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '../core/theme/mui_theme';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { afterFirstFrameProvider } from '../core/app/after_first_frame';
+import { afterFirstFrame, afterFirstFrameProvider } from '../core/app/after_first_frame';
+import { checkForUpdate } from '../core/update/update_check';
 import { followLearnerLocale } from './learner_locale';
 import { LocaleScope, localeProvider, useLocale } from '../core/i18n/i18n';
 import { appRouterOf } from './router/app_router';
@@ -31,6 +32,9 @@ function PageFrame(props: { children?: ReactNode; currentRoute: () => string }) 
     </LocaleScope>
   );
 }
+
+// The start-up work of every run, after the first frame.
+afterFirstFrame.add(checkForUpdate);
 
 /**
  * The root view: the router's pages in the themes and the page frame, the

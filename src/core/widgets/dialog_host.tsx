@@ -87,6 +87,7 @@ function _open<T>(
   kind: _Modal['kind'],
   build: ModalBuilder<T>,
   height?: string,
+  dismissible = true,
 ): Promise<T | undefined> {
   // Without a host nothing could be shown or answered.
   if (_state.hosts.length === 0) return Promise.resolve(undefined);
@@ -106,6 +107,7 @@ function _open<T>(
       dismiss: () => close(undefined),
       open: true,
       height,
+      dismissible,
     };
     _set({ ..._state, modals: [..._state.modals, modal] });
   });
@@ -121,13 +123,19 @@ export function showDialog<T>(build: ModalBuilder<T>): Promise<T | undefined> {
 
 /**
  * Shows a modal sheet at the bottom of the screen, as tall as its content or
- * of the given CSS height; resolves as `showDialog` does.
+ * of the given CSS height; resolves as `showDialog` does. A sheet that is not
+ * `dismissible` ignores outside taps and Escape: only its content closes it.
  */
 export function showModalBottomSheet<T>(
   build: ModalBuilder<T>,
-  options: { height?: string } = {},
+  options: { height?: string; dismissible?: boolean } = {},
 ): Promise<T | undefined> {
-  return _open('sheet', build, options.height);
+  return _open('sheet', build, options.height, options.dismissible);
+}
+
+/** Whether a host is mounted, so that what is opened now can be shown. */
+export function dialogHostMounted(): boolean {
+  return _state.hosts.length > 0;
 }
 
 /**

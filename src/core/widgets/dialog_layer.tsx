@@ -12,6 +12,8 @@ export interface LayerModal {
   readonly open: boolean;
   /** A sheet's fixed height (CSS); without one it is as tall as its content. */
   readonly height?: string;
+  /** False when outside taps and Escape must not close it. */
+  readonly dismissible?: boolean;
 }
 
 export interface LayerSnack {
@@ -49,7 +51,7 @@ export function DialogLayer(props: {
             key={m.id}
             anchor="bottom"
             open={m.open}
-            onClose={m.dismiss}
+            onClose={m.dismissible === false ? undefined : m.dismiss}
             slotProps={{
               transition: { onExited: () => props.onModalExited(m.id) },
               paper: {
