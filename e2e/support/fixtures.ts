@@ -49,4 +49,4 @@ export const test = base.extend<{ sessionContract: void }>({
 });
 
 export { expect };
-export type { Page, Request } from '@playwright/test';
+export type { Locator, Page, Request, Response } from '@playwright/test';
