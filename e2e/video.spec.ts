@@ -52,6 +52,7 @@ test.describe('video', () => {
     await expect(strip.getByRole('button', { name: 'croissants' })).toBeVisible();
     await expect(strip.getByRole('button', { name: 'Bonjour' })).toHaveCount(0);
     await player.getByRole('button', { name: 'Pause' }).click();
+    await expect(player.getByRole('button', { name: 'Play' })).toBeVisible();
 
     // A tapped word moves the player there and becomes the active word.
     const word = strip.getByRole('button', { name: 'Deux' });
