@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from './support/fixtures';
-import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
+import { openSignIn, uniqueEmail } from './support/main_road';
+import { addLanguage, createAccount } from './support/roads';
 
 test.use({ locale: 'en-US' });
 
@@ -11,14 +12,8 @@ async function newFrenchLearner(page: Page): Promise<void> {
   await openSignIn(page);
   // Signed out: no report button.
   await expect(reportButton(page)).toHaveCount(0);
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  await page.getByLabel('Email').fill(uniqueEmail('bug-report'));
-  await page.getByLabel('Password (min 8 characters)').fill('report-a-bug');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByText('Add a language').click();
-  await page.getByText('French', { exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe('/l/fr/today');
+  await createAccount(page, uniqueEmail('bug-report'), 'report-a-bug');
+  await addLanguage(page);
   await expect(page.getByText('Today’s focus')).toBeVisible();
 }
 

@@ -1,18 +1,6 @@
 import { expect, test, type Page } from './support/fixtures';
-import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
-
-/** A new learner (English interface) who has just added French and sits on its Today page. */
-async function newFrenchLearner(page: Page): Promise<void> {
-  await openSignIn(page);
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  await page.getByLabel('Email').fill(uniqueEmail('course-road'));
-  await page.getByLabel('Password (min 8 characters)').fill('walk-the-course');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByText('Add a language').click();
-  await page.getByText('French', { exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe('/l/fr/today');
-}
+import { pathOf } from './support/main_road';
+import { newLearner } from './support/roads';
 
 async function openLesson(page: Page, unit: string, lesson: string): Promise<void> {
   await page.getByRole('button', { name: 'Course' }).click();
@@ -24,7 +12,7 @@ async function openLesson(page: Page, unit: string, lesson: string): Promise<voi
 
 test.describe('the learner’s day and the course', () => {
   test.beforeEach(async ({ page }) => {
-    await newFrenchLearner(page);
+    await newLearner(page, { tag: 'course-road', password: 'walk-the-course' });
   });
 
   test('today’s plan shows its goals, and a goal’s Start opens its page', async ({ page }) => {

@@ -1,20 +1,12 @@
-import type { Response } from '@playwright/test';
 import { expect, test, type Page } from './support/fixtures';
-import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
+import { pathOf } from './support/main_road';
+import { newLearner, nextReply } from './support/roads';
 
 const DRILL = '/l/fr/foundations';
 
 /** A new learner (English interface) who has added French and opened the drill from the course. */
 async function openDrill(page: Page): Promise<void> {
-  await openSignIn(page);
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  await page.getByLabel('Email').fill(uniqueEmail('drill'));
-  await page.getByLabel('Password (min 8 characters)').fill('drill-the-pictures');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByText('Add a language').click();
-  await page.getByText('French', { exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe('/l/fr/today');
+  await newLearner(page, { tag: 'drill', password: 'drill-the-pictures' });
   await page.getByRole('button', { name: 'Course' }).click();
   await page.getByRole('button', { name: 'Practice due words' }).click();
   await expect.poll(() => pathOf(page)).toBe(DRILL);
@@ -30,12 +22,7 @@ async function expectPick(
   correct: boolean,
   act: () => Promise<void>,
 ): Promise<void> {
-  const stored = page.waitForResponse(
-    (r: Response) =>
-      r.request().method() === 'POST' &&
-      new URL(r.url()).pathname === `/foundations/${conceptId}/answer` &&
-      r.status() !== 401,
-  );
+  const stored = nextReply(page, 'POST', `/foundations/${conceptId}/answer`);
   await act();
   const reply = await stored;
   expect(new URL(reply.url()).searchParams.get('lang')).toBe('fr');

@@ -1,23 +1,9 @@
 import { BACKEND_URL } from './support/fixtures';
-import { expect, test, type Page } from './support/fixtures';
-import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
+import { expect, test } from './support/fixtures';
+import { pathOf } from './support/main_road';
+import { newLearner, reloadOn } from './support/roads';
 
 const PASSWORD = 'hub-and-review';
-
-/** A new learner (English interface) who has just added French; returns the e-mail. */
-async function newFrenchLearner(page: Page, tag: string): Promise<string> {
-  const email = uniqueEmail(tag);
-  await openSignIn(page);
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password (min 8 characters)').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByText('Add a language').click();
-  await page.getByText('French', { exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe('/l/fr/today');
-  return email;
-}
 
 /**
  * Calls the sample backend as the learner, from outside the page (as another
@@ -40,20 +26,11 @@ async function asLearner(email: string, calls: [string, object][]): Promise<void
   }
 }
 
-/** Reloads the page: the learner stays signed in on it, showing `shown`. */
-async function reloadOn(page: Page, path: string, shown: ReturnType<Page['getByText']>) {
-  await page.reload();
-  await expect(shown).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  expect(pathOf(page)).toBe(path);
-  await expect(page.getByRole('button', { name: 'Log in' })).toHaveCount(0);
-}
-
 test.describe('the lesson hub', () => {
   test.use({ locale: 'en-US' });
 
   test('its tiles and cards lead to their pages, and a reload stays on it', async ({ page }) => {
-    const email = await newFrenchLearner(page, 'hub');
+    const email = await newLearner(page, { tag: 'hub', password: PASSWORD });
     await asLearner(email, [['/me/languages', { code: 'ja' }]]);
 
     const hub = '/l/fr/lesson/fr-a1-au-cafe';
@@ -99,7 +76,7 @@ test.describe('review', () => {
   test('reveals and grades: Again and Hard bring a card back, Good and Easy count', async ({
     page,
   }) => {
-    const email = await newFrenchLearner(page, 'review');
+    const email = await newLearner(page, { tag: 'review', password: PASSWORD });
     const word = (term: string, translation: string) => [
       '/vocab',
       {

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
+import { pathOf } from './support/main_road';
+import { newLearner } from './support/roads';
+import { drawMedian } from './support/stroke_pad';
 
 // 一's stroke file as the sample stroke site serves it: one stroke with its median.
 const ICHI = JSON.parse(
@@ -12,15 +14,12 @@ const LEVEL = '/l/ja/kanji-browse/N5';
 
 /** A new learner with the English interface, studying Japanese, on the level page N5. */
 async function openLevel(page: Page): Promise<void> {
-  await openSignIn(page);
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  await page.getByLabel('Email').fill(uniqueEmail('kanji-level'));
-  await page.getByLabel('Password (min 8 characters)').fill('browse-the-level');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByText('Add a language').click();
-  await page.getByText('Japanese', { exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe('/l/ja/today');
+  await newLearner(page, {
+    tag: 'kanji-level',
+    password: 'browse-the-level',
+    language: 'Japanese',
+    code: 'ja',
+  });
   await page.goto(LEVEL);
   await expect(page.getByRole('heading', { name: 'Kanji N5' })).toBeVisible();
 }
@@ -32,26 +31,6 @@ const tile = (page: Page, character: string) =>
   });
 const resetOf = (page: Page, character: string) =>
   page.getByRole('button', { name: `Reset progress ${character}` });
-
-/** Drags the pointer along a median of the stroke data, mapped onto the drill's pad. */
-async function drawMedian(page: Page, median: readonly [number, number][]): Promise<void> {
-  const box = (await page.frameLocator('iframe').locator('#pad').boundingBox())!;
-  const padding = 12;
-  const scale = (box.width - 2 * padding) / 1024;
-  const yOffset = 124 * scale + padding;
-  const at = ([x, y]: readonly [number, number]) => ({
-    x: box.x + padding + x * scale,
-    y: box.y + box.height - yOffset - y * scale,
-  });
-  const first = at(median[0]!);
-  await page.mouse.move(first.x, first.y);
-  await page.mouse.down();
-  for (const point of median.slice(1)) {
-    const p = at(point);
-    await page.mouse.move(p.x, p.y, { steps: 8 });
-  }
-  await page.mouse.up();
-}
 
 test.describe('the character level page', () => {
   test.use({ locale: 'en-US' });

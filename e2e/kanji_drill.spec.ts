@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from './support/fixtures';
-import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
+import { pathOf } from './support/main_road';
+import { newLearner } from './support/roads';
+import { drawMedian, strokePad } from './support/stroke_pad';
 
 // 二's stroke file as the sample stroke site serves it: two strokes, each with its median.
 const NI = JSON.parse(
@@ -11,42 +13,14 @@ const DRILL = '/l/ja/kanji/ja-n5-jikoshoukai';
 
 /** A new learner with the English interface, on the drill of a Japanese lesson (二 人 学). */
 async function openDrill(page: Page): Promise<void> {
-  await openSignIn(page);
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  await page.getByLabel('Email').fill(uniqueEmail('kanji-drill'));
-  await page.getByLabel('Password (min 8 characters)').fill('write-the-strokes');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByText('Add a language').click();
-  await page.getByText('Japanese', { exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe('/l/ja/today');
+  await newLearner(page, {
+    tag: 'kanji-drill',
+    password: 'write-the-strokes',
+    language: 'Japanese',
+    code: 'ja',
+  });
   await page.goto(DRILL);
   await expect(page.getByText('1 / 3')).toBeVisible();
-}
-
-const pad = (page: Page) => page.frameLocator('iframe').locator('#pad');
-
-/**
- * Drags the pointer along a median of the stroke data, mapped from the
- * library's character box (x 0..1024, y -124..900, y upwards) onto the pad.
- */
-async function drawMedian(page: Page, median: readonly [number, number][]): Promise<void> {
-  const box = (await pad(page).boundingBox())!;
-  const padding = 12;
-  const scale = (box.width - 2 * padding) / 1024;
-  const yOffset = 124 * scale + padding;
-  const at = ([x, y]: readonly [number, number]) => ({
-    x: box.x + padding + x * scale,
-    y: box.y + box.height - yOffset - y * scale,
-  });
-  const first = at(median[0]!);
-  await page.mouse.move(first.x, first.y);
-  await page.mouse.down();
-  for (const point of median.slice(1)) {
-    const p = at(point);
-    await page.mouse.move(p.x, p.y, { steps: 8 });
-  }
-  await page.mouse.up();
 }
 
 /** The bodies of the drill's result posts that the backend took, in order. */
@@ -69,7 +43,7 @@ test.describe('the character drill', () => {
   test('a miss, then the strokes drawn along their medians, records 1 of 2', async ({ page }) => {
     const posted = resultBodies(page);
     await openDrill(page);
-    await expect(pad(page).locator('svg').nth(1)).toBeVisible();
+    await expect(strokePad(page).locator('svg').nth(1)).toBeVisible();
 
     // The second stroke drawn first is a miss on the first.
     await drawMedian(page, NI.medians[1]!);

@@ -1,19 +1,12 @@
-import { expect, test, type Page, type Response } from './support/fixtures';
-import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
+import { expect, test, type Page } from './support/fixtures';
+import { pathOf } from './support/main_road';
+import { newLearner, nextReply } from './support/roads';
 
 const WALK = /\/l\/fr\/course\/lesson\/fr-u3-l1\/walk$/;
 
 /** A new learner (English interface) on the core walk of the lesson "Fruit". */
 async function openFruitWalk(page: Page): Promise<void> {
-  await openSignIn(page);
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  await page.getByLabel('Email').fill(uniqueEmail('lesson-steps'));
-  await page.getByLabel('Password (min 8 characters)').fill('walk-the-steps');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByText('Add a language').click();
-  await page.getByText('French', { exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe('/l/fr/today');
+  await newLearner(page, { tag: 'lesson-steps', password: 'walk-the-steps' });
   await page.getByRole('button', { name: 'Course' }).click();
   await page.getByText('Food and drink').first().click();
   await page.getByText('Fruit', { exact: true }).first().click();
@@ -36,12 +29,7 @@ async function expectAnswer(
   expected: Expected,
   act: () => Promise<void>,
 ): Promise<void> {
-  const stored = page.waitForResponse(
-    (r: Response) =>
-      r.request().method() === 'POST' &&
-      new URL(r.url()).pathname === expected.path &&
-      r.status() !== 401,
-  );
+  const stored = nextReply(page, 'POST', expected.path);
   await act();
   const reply = await stored;
   const request = reply.request();

@@ -1,27 +1,6 @@
 import { expect, test, type Page } from './support/fixtures';
-import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
-
-/** A new learner (English interface) who has just added French. */
-async function newFrenchLearner(page: Page, tag: string): Promise<void> {
-  await openSignIn(page);
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  await page.getByLabel('Email').fill(uniqueEmail(tag));
-  await page.getByLabel('Password (min 8 characters)').fill('library-road');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByText('Add a language').click();
-  await page.getByText('French', { exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe('/l/fr/today');
-}
-
-/** Reloads the page: the learner stays signed in on it, showing `shown`. */
-async function reloadOn(page: Page, path: string, shown: ReturnType<Page['getByText']>) {
-  await page.reload();
-  await expect(shown).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  expect(pathOf(page)).toBe(path);
-  await expect(page.getByRole('button', { name: 'Log in' })).toHaveCount(0);
-}
+import { pathOf } from './support/main_road';
+import { newLearner, reloadOn } from './support/roads';
 
 const card = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
 
@@ -29,7 +8,7 @@ test.describe('the library', () => {
   test.use({ locale: 'en-US' });
 
   test('lists lessons by level and topic and opens a lesson hub', async ({ page }) => {
-    await newFrenchLearner(page, 'library');
+    await newLearner(page, { tag: 'library', password: 'library-road' });
     await page.getByRole('button', { name: 'Library' }).click();
     await expect.poll(() => pathOf(page)).toBe('/l/fr/library');
     await expect(card(page, 'Au café')).toBeVisible();
@@ -57,7 +36,7 @@ test.describe('the library', () => {
   });
 
   test('lists the language’s videos and opens one', async ({ page }) => {
-    await newFrenchLearner(page, 'library-videos');
+    await newLearner(page, { tag: 'library-videos', password: 'library-road' });
     await page.getByRole('button', { name: 'Library' }).click();
     await page.getByRole('button', { name: 'Videos', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'À la boulangerie' })).toBeVisible();
@@ -67,7 +46,7 @@ test.describe('the library', () => {
   });
 
   test('generates a lesson that opens its hub and joins the library', async ({ page }) => {
-    await newFrenchLearner(page, 'generate');
+    await newLearner(page, { tag: 'generate', password: 'library-road' });
     await page.goto('/l/fr/library');
     await page.getByRole('button', { name: 'Generate lesson' }).click();
     await expect.poll(() => pathOf(page)).toBe('/l/fr/generate');

@@ -1,29 +1,10 @@
 import { BACKEND_URL, expect, test, type Page } from './support/fixtures';
-import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
+import { pathOf } from './support/main_road';
+import { noteAudios } from './support/audio';
+import { newLearner, openInApp } from './support/roads';
 
 const ITEM = 'fr-a1-au-cafe';
 const PAGE = `/l/fr/listen/${ITEM}`;
-
-/** A new learner (English interface) who has just added French. */
-async function newFrenchLearner(page: Page): Promise<void> {
-  await openSignIn(page);
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  await page.getByLabel('Email').fill(uniqueEmail('listening'));
-  await page.getByLabel('Password (min 8 characters)').fill('listen-closely');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByText('Add a language').click();
-  await page.getByText('French', { exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe('/l/fr/today');
-}
-
-/** Opens a page of the app without reloading it, as an in-app link would. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 /** About ten seconds of silence as MP3: frames whose side information and data are zero. */
 function longSilentMp3(): Buffer {
@@ -55,16 +36,7 @@ test.describe('listening', () => {
   test.use({ locale: 'en-US' });
 
   test.beforeEach(async ({ page }) => {
-    // Notes every audio element that is played, so that the test can look at it.
-    await page.addInitScript(() => {
-      const audios: HTMLAudioElement[] = [];
-      (window as unknown as { __audios: HTMLAudioElement[] }).__audios = audios;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (this instanceof HTMLAudioElement && !audios.includes(this)) audios.push(this);
-        return play.call(this);
-      };
-    });
+    await noteAudios(page);
     // The speech of the whole text lasts long enough to be paused while it plays.
     await page.route(`${BACKEND_URL}/tts`, async (route) => {
       const response = await route.fetch();
@@ -76,7 +48,7 @@ test.describe('listening', () => {
         headers: { ...response.headers(), 'content-length': String(body.length) },
       });
     });
-    await newFrenchLearner(page);
+    await newLearner(page, { tag: 'listening', password: 'listen-closely' });
   });
 
   test('plays at 0.6×, pauses, grades the questions and scores a dictation', async ({ page }) => {

@@ -1,20 +1,8 @@
-import { expect, test, type Page } from './support/fixtures';
-import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
+import { expect, test } from './support/fixtures';
+import { pathOf } from './support/main_road';
+import { newLearner, openInApp } from './support/roads';
 
 const PAGE = '/l/fr/live/daily';
-
-/** A new learner (English interface) who has just added French. */
-async function newFrenchLearner(page: Page): Promise<void> {
-  await openSignIn(page);
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  await page.getByLabel('Email').fill(uniqueEmail('live'));
-  await page.getByLabel('Password (min 8 characters)').fill('talk-to-me');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByText('Add a language').click();
-  await page.getByText('French', { exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe('/l/fr/today');
-}
 
 /** A bubble's words, each its own tappable word, in order. */
 function words(text: string): RegExp {
@@ -22,19 +10,12 @@ function words(text: string): RegExp {
   return new RegExp(escaped.join('\\s*'));
 }
 
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
 test.describe('live conversation', () => {
   test('a daily conversation with the tutor, its correction and its feedback, also after a reload', async ({
     page,
   }) => {
     test.setTimeout(60_000);
-    await newFrenchLearner(page);
+    await newLearner(page, { tag: 'live', password: 'talk-to-me' });
     await openInApp(page, PAGE);
     await expect(page.getByRole('heading', { name: 'Live tutor' })).toBeVisible();
     await expect(page.getByText('LIVE', { exact: true })).toBeVisible();

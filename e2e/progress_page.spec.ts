@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './support/fixtures';
-import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
+import { pathOf } from './support/main_road';
+import { newLearner } from './support/roads';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DAY_MS = 86_400_000;
@@ -9,19 +10,6 @@ const isoDay = (t: number): string => new Date(t).toISOString().slice(0, 10);
 function utcToday(): number {
   const now = new Date();
   return Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
-}
-
-/** A new learner (English interface) who has just added French and sits on its Today page. */
-async function newFrenchLearner(page: Page): Promise<void> {
-  await openSignIn(page);
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  await page.getByLabel('Email').fill(uniqueEmail('progress'));
-  await page.getByLabel('Password (min 8 characters)').fill('progress-page');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByText('Add a language').click();
-  await page.getByText('French', { exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe('/l/fr/today');
 }
 
 /**
@@ -53,7 +41,7 @@ test.describe('the progress page', () => {
   test('shows the last 14 days, a preset and a custom range, and a reload stays on it', async ({
     page,
   }) => {
-    await newFrenchLearner(page);
+    await newLearner(page, { tag: 'progress', password: 'progress-page' });
     const today = utcToday();
 
     const first = dashboardOf(page, isoDay(today - 13 * DAY_MS), isoDay(today));

@@ -1,27 +1,6 @@
 import { expect, test, type Page } from './support/fixtures';
-import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
-
-/** A new learner (English interface) who has just added `language` and sits on its Today page. */
-async function newLearner(page: Page, language: string, code: string): Promise<void> {
-  await openSignIn(page);
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  await page.getByLabel('Email').fill(uniqueEmail('reader'));
-  await page.getByLabel('Password (min 8 characters)').fill('read-every-word');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByText('Add a language').click();
-  await page.getByText(language, { exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe(`/l/${code}/today`);
-}
-
-/** Opens a page of the app without reloading it, as an in-app link would. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-  await expect.poll(() => pathOf(page)).toBe(path);
-}
+import { pathOf } from './support/main_road';
+import { newLearner, openInApp } from './support/roads';
 
 /** A word of the text, by its token. */
 const word = (page: Page, token: string) => page.getByRole('button', { name: token, exact: true });
@@ -31,8 +10,14 @@ test.describe('the reader', () => {
     page,
   }) => {
     const path = '/l/fr/read/fr-a1-au-cafe';
-    await newLearner(page, 'French', 'fr');
+    await newLearner(page, {
+      tag: 'reader',
+      password: 'read-every-word',
+      language: 'French',
+      code: 'fr',
+    });
     await openInApp(page, path);
+    await expect.poll(() => pathOf(page)).toBe(path);
     await expect(page.getByRole('heading', { name: 'Au café', exact: true })).toBeVisible();
 
     // A reload keeps the learner signed in, on the reader.
@@ -64,8 +49,14 @@ test.describe('the reader', () => {
 
   test("a Japanese term's character chip opens the drill sheet", async ({ page }) => {
     const path = '/l/ja/read/ja-n5-jikoshoukai';
-    await newLearner(page, 'Japanese', 'ja');
+    await newLearner(page, {
+      tag: 'reader',
+      password: 'read-every-word',
+      language: 'Japanese',
+      code: 'ja',
+    });
     await openInApp(page, path);
+    await expect.poll(() => pathOf(page)).toBe(path);
     await page.reload();
     await expect(page.getByRole('heading', { name: '自己紹介', exact: true })).toBeVisible();
     expect(pathOf(page)).toBe(path);

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from './support/fixtures';
-import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
+import { pathOf } from './support/main_road';
+import { newLearner } from './support/roads';
 
 // A reload or a cold start while signed in restores the session (one refresh)
 // and then shows the language home, or the Today page of the language studied
@@ -7,15 +8,7 @@ import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
 
 /** A new learner (English interface) who has just added French and sits on its Today page. */
 async function newFrenchLearner(page: Page): Promise<void> {
-  await openSignIn(page);
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  await page.getByLabel('Email').fill(uniqueEmail('reload-road'));
-  await page.getByLabel('Password (min 8 characters)').fill('reload-the-app');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByText('Add a language').click();
-  await page.getByText('French', { exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe('/l/fr/today');
+  await newLearner(page, { tag: 'reload-road', password: 'reload-the-app' });
   await expect(page.getByText('Today’s focus')).toBeVisible();
 }
 

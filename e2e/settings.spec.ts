@@ -1,5 +1,6 @@
 import { BACKEND_URL, expect, test, type Page } from './support/fixtures';
 import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
+import { createAccount } from './support/roads';
 
 // The settings page: the profile, the native language (which the interface
 // follows), sign-out, account deletion and pairing a study-gate app.
@@ -10,11 +11,7 @@ const PASSWORD = 'settings-road-pw';
 async function newLearnerOnSettings(page: Page, tag: string): Promise<string> {
   const email = uniqueEmail(tag);
   await openSignIn(page);
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password (min 8 characters)').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Create account' }).click();
+  await createAccount(page, email, PASSWORD);
   await page.getByText('Account & app settings').click();
   await expect.poll(() => pathOf(page)).toBe('/settings');
   await expect(page.getByText(email)).toBeVisible();

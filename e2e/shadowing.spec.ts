@@ -1,30 +1,11 @@
 import { expect, test, type Page } from './support/fixtures';
-import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
+import { pathOf } from './support/main_road';
+import { noteAudios } from './support/audio';
+import { newLearner, openInApp } from './support/roads';
 
 const ITEM = 'fr-a1-au-cafe';
 const HUB = `/l/fr/lesson/${ITEM}`;
 const PAGE = `/l/fr/shadow/${ITEM}`;
-
-/** A new learner (English interface) who has just added French. */
-async function newFrenchLearner(page: Page): Promise<void> {
-  await openSignIn(page);
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  await page.getByLabel('Email').fill(uniqueEmail('shadowing'));
-  await page.getByLabel('Password (min 8 characters)').fill('say-it-again');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByText('Add a language').click();
-  await page.getByText('French', { exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe('/l/fr/today');
-}
-
-/** Opens a page of the app without reloading it, as an in-app link would. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 /** What the page's audio element and the system's media controls show now. */
 function audioState(page: Page) {
@@ -44,17 +25,8 @@ test.describe('shadowing', () => {
   test.use({ locale: 'en-US' });
 
   test.beforeEach(async ({ page }) => {
-    // Notes every audio element that is played, so that the test can look at it.
-    await page.addInitScript(() => {
-      const audios: HTMLAudioElement[] = [];
-      (window as unknown as { __audios: HTMLAudioElement[] }).__audios = audios;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (this instanceof HTMLAudioElement && !audios.includes(this)) audios.push(this);
-        return play.call(this);
-      };
-    });
-    await newFrenchLearner(page);
+    await noteAudios(page);
+    await newLearner(page, { tag: 'shadowing', password: 'say-it-again' });
   });
 
   test('plays the sentences in a loop, steps through them, and keeps its settings', async ({

@@ -1,40 +1,6 @@
 import { expect, test, type Page } from './support/fixtures';
-import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
-
-/** A new learner (English interface) who has just added French. */
-async function newFrenchLearner(page: Page): Promise<void> {
-  await openSignIn(page);
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  await page.getByLabel('Email').fill(uniqueEmail('speaking'));
-  await page.getByLabel('Password (min 8 characters)').fill('say-it-aloud');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByText('Add a language').click();
-  await page.getByText('French', { exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe('/l/fr/today');
-}
-
-/**
- * Opens a page of the app without reloading it, as an in-app link would (some
- * pages have no link to them yet).
- */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
-/** Opens the page in the app, then reloads it: the learner stays there, signed in. */
-async function reloadAndReopen(page: Page, path: string): Promise<void> {
-  await openInApp(page, path);
-  await expect.poll(() => pathOf(page)).toBe(new URL(path, 'http://app').pathname);
-  // A reload returns to the same page, signed in.
-  await page.reload();
-  await expect.poll(() => page.url()).toBe(new URL(path, page.url()).href);
-  await page.waitForLoadState('networkidle');
-  expect(pathOf(page)).toBe(new URL(path, 'http://app').pathname);
-}
+import { pathOf } from './support/main_road';
+import { newLearner, openInApp, reloadAndReopen } from './support/roads';
 
 /** Records about a second from the fake microphone. */
 async function record(page: Page, stopLabel: string): Promise<void> {
@@ -81,7 +47,7 @@ function expectRecording(upload: Upload): void {
 
 test.describe('speaking', () => {
   test.beforeEach(async ({ page }) => {
-    await newFrenchLearner(page);
+    await newLearner(page, { tag: 'speaking', password: 'say-it-aloud' });
   });
 
   test('the speaking page records, submits and shows the four scores', async ({ page }) => {

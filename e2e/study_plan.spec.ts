@@ -1,5 +1,6 @@
 import { BACKEND_URL, expect, test, type Page } from './support/fixtures';
-import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
+import { pathOf } from './support/main_road';
+import { newLearner, nextReply } from './support/roads';
 
 const PASSWORD = 'study-plan-road';
 
@@ -7,17 +8,8 @@ const PASSWORD = 'study-plan-road';
  * A new learner (English interface) who studies French and Japanese, on the
  * home page of French. Its own account, since the road removes a language.
  */
-async function newLearner(page: Page): Promise<void> {
-  const email = uniqueEmail('plan');
-  await openSignIn(page);
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password (min 8 characters)').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByText('Add a language').click();
-  await page.getByText('French', { exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe('/l/fr/today');
+async function newFrenchAndJapaneseLearner(page: Page): Promise<void> {
+  const email = await newLearner(page, { tag: 'plan', password: PASSWORD });
 
   // Japanese was added on another device before this road.
   const login = await fetch(`${BACKEND_URL}/auth/login`, {
@@ -34,17 +26,6 @@ async function newLearner(page: Page): Promise<void> {
   expect(added.ok).toBe(true);
 }
 
-/**
- * The next successful reply of a request; a reply of 401 is refreshed and
- * sent again by the app, so only the resent one counts.
- */
-function nextReply(page: Page, method: string, path: string) {
-  return page.waitForResponse(
-    (r) =>
-      r.request().method() === method && new URL(r.url()).pathname === path && r.status() !== 401,
-  );
-}
-
 interface PlanReply {
   goals: { skill: string; focus: boolean; new?: number }[];
 }
@@ -53,7 +34,7 @@ test.describe('the study plan', () => {
   test.use({ locale: 'en-US' });
 
   test('saves the plan, resets a scope and removes the language', async ({ page }) => {
-    await newLearner(page);
+    await newFrenchAndJapaneseLearner(page);
     await expect(page.getByText('Your daily rhythm')).toBeVisible();
 
     await page.getByText('Edit this language’s plan').click();

@@ -1,35 +1,15 @@
-import { expect, test, type Page } from './support/fixtures';
-import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
+import { expect, test } from './support/fixtures';
+import { pathOf } from './support/main_road';
+import { newLearner, openInApp } from './support/roads';
 
 const VIDEO = 'vid-fr-a1-boulangerie';
 const PAGE = `/l/fr/video/${VIDEO}`;
-
-/** A new learner (English interface) who has just added French. */
-async function newFrenchLearner(page: Page): Promise<void> {
-  await openSignIn(page);
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  await page.getByLabel('Email').fill(uniqueEmail('video'));
-  await page.getByLabel('Password (min 8 characters)').fill('watch-closely');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByText('Add a language').click();
-  await page.getByText('French', { exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe('/l/fr/today');
-}
-
-/** Opens a page of the app without reloading it, as an in-app link would. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 test.describe('video', () => {
   test.use({ locale: 'en-US' });
 
   test.beforeEach(async ({ page }) => {
-    await newFrenchLearner(page);
+    await newLearner(page, { tag: 'video', password: 'watch-closely' });
   });
 
   test('plays with following subtitles, seeks from a word, keeps its speed and grades the quiz', async ({

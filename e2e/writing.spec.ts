@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from './support/fixtures';
-import { openSignIn, pathOf, uniqueEmail } from './support/main_road';
+import { pathOf } from './support/main_road';
+import { newLearner, openInApp } from './support/roads';
 
 const ITEM = 'ja-n5-jikoshoukai';
 const PAGE = `/l/ja/write/${ITEM}`;
@@ -11,27 +12,6 @@ const medians = (
     characters: Record<string, [number, number][][]>;
   }
 ).characters;
-
-/** A new learner (English interface) who has just added Japanese. */
-async function newJapaneseLearner(page: Page): Promise<void> {
-  await openSignIn(page);
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  await page.getByLabel('Email').fill(uniqueEmail('writing'));
-  await page.getByLabel('Password (min 8 characters)').fill('write-it-down');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByText('Add a language').click();
-  await page.getByText('Japanese', { exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe('/l/ja/today');
-}
-
-/** Opens a page of the app without reloading it, as an in-app link would. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 /** Writes the characters side by side on the canvas, stroke by stroke, with the mouse. */
 async function write(page: Page, canvas: Locator, characters: string): Promise<void> {
@@ -58,7 +38,12 @@ async function write(page: Page, canvas: Locator, characters: string): Promise<v
 
 test.describe('writing', () => {
   test.beforeEach(async ({ page }) => {
-    await newJapaneseLearner(page);
+    await newLearner(page, {
+      tag: 'writing',
+      password: 'write-it-down',
+      language: 'Japanese',
+      code: 'ja',
+    });
   });
 
   test('日本 written on the pad is recognised, appended, graded and corrected', async ({
