@@ -20,7 +20,18 @@ async function openLevel(page: Page): Promise<void> {
     language: 'Japanese',
     code: 'ja',
   });
-  await page.goto(LEVEL);
+  // Opened inside the app as the router opens a page (an entry of its own in
+  // this document), so that the browser's back stays within the document.
+  await page.evaluate((target) => {
+    const state = window.history.state as { idx?: number } | null;
+    const entry = {
+      usr: null,
+      key: Math.random().toString(36).slice(2, 10),
+      idx: (state?.idx ?? 0) + 1,
+    };
+    window.history.pushState(entry, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: entry }));
+  }, LEVEL);
   await expect(page.getByRole('heading', { name: 'Kanji N5' })).toBeVisible();
 }
 
