@@ -11,17 +11,15 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { audioPlatform } from '../../../core/audio/audio_platform';
-import { useFuture } from '../../../core/di/use_future';
 import { useTr } from '../../../core/i18n/i18n';
 import { reportUncaught } from '../../../core/observability/error_hooks';
-import { ElapsedTimer } from '../../../core/util/elapsed_timer';
+import type { ElapsedTimer } from '../../../core/util/elapsed_timer';
 import { firstSentence } from '../../../core/util/split_sentences';
 import { ttsLang } from '../../../core/util/tts_lang';
 import type { DeviceTts } from '../../../platform/device_tts/device_tts';
 import type { Content } from '../../library/domain/content';
-import { contentProvider } from '../../library/presentation/library_providers';
 import { SessionNextStep } from '../../session/presentation/session_next_step';
-import { ActivityAppBar } from '../../shared/activity_app_bar';
+import { ActivityPage } from '../../shared/activity_page';
 import { ButtonSpinner } from '../../shared/button_spinner';
 import { Comprehension } from '../../shared/comprehension';
 import type { DictationResult } from '../data/dictation_result';
@@ -33,37 +31,12 @@ const _engineScale = 2;
 
 /** The listening activity: hear the item's text, answer its questions and take a dictation. */
 export function ListeningScreen(props: { contentId: string }) {
-  const tr = useTr();
-  const content = useFuture(contentProvider, props.contentId);
-  // Active time counts from the page's opening, not from the item's arrival.
-  const timerRef = useRef<ElapsedTimer | null>(null);
-  useEffect(() => {
-    const timer = new ElapsedTimer();
-    timerRef.current = timer;
-    return () => {
-      timerRef.current = null;
-      timer.dispose();
-    };
-  }, []);
-  let body;
-  if (content.isSuccess) {
-    body = <ListeningBody contentId={props.contentId} content={content.data} timerRef={timerRef} />;
-  } else if (content.isError) {
-    body = (
-      <Typography sx={{ m: 'auto', p: 3, textAlign: 'center', whiteSpace: 'pre-line' }}>
-        {`${tr('listen.loadError')}\n${String(content.error)}`}
-      </Typography>
-    );
-  } else {
-    body = <CircularProgress aria-label={tr('common.loading')} sx={{ m: 'auto' }} />;
-  }
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ActivityAppBar contentId={props.contentId} skill="listening" title="" />
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-        {body}
-      </Box>
-    </Box>
+    <ActivityPage contentId={props.contentId} skill="listening" loadErrorKey="listen.loadError">
+      {(content, timerRef) => (
+        <ListeningBody contentId={props.contentId} content={content} timerRef={timerRef} />
+      )}
+    </ActivityPage>
   );
 }
 

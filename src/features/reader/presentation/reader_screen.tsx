@@ -8,19 +8,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { ttsServiceProvider } from '../../../core/audio/tts_service';
-import { useFuture } from '../../../core/di/use_future';
 import { useTr } from '../../../core/i18n/i18n';
 import { useWritingSystemOf } from '../../../core/language/languages_repository';
 import { WritingSystems } from '../../../core/language/writing_systems';
 import { useCurrentLanguage } from '../../../core/navigation/language_scope';
 import { errorText, reportUncaught } from '../../../core/observability/error_hooks';
 import { signedInUserProvider } from '../../../core/session/auth_controller';
-import { ElapsedTimer } from '../../../core/util/elapsed_timer';
+import type { ElapsedTimer } from '../../../core/util/elapsed_timer';
 import { extractKanji } from '../../../core/util/extract_kanji';
 import {
   showModalBottomSheet,
@@ -28,10 +26,9 @@ import {
   type CloseWith,
 } from '../../../core/widgets/dialog_host';
 import type { Content } from '../../library/domain/content';
-import { contentProvider } from '../../library/presentation/library_providers';
 import { vocabRepositoryProvider } from '../../review/presentation/review_providers';
 import { SessionNextStep } from '../../session/presentation/session_next_step';
-import { ActivityAppBar } from '../../shared/activity_app_bar';
+import { ActivityPage } from '../../shared/activity_page';
 import { ButtonSpinner } from '../../shared/button_spinner';
 import { Comprehension } from '../../shared/comprehension';
 import {
@@ -47,37 +44,17 @@ const _serif = '"Spectral", serif';
 
 /** The reading activity of a content item: tap-to-translate words, then its questions. */
 export function ReaderScreen(props: { contentId: string }) {
-  const tr = useTr();
-  const content = useFuture(contentProvider, props.contentId);
-  // Active time counts from the page's opening, not from the item's arrival.
-  const timerRef = useRef<ElapsedTimer | null>(null);
-  useEffect(() => {
-    const timer = new ElapsedTimer();
-    timerRef.current = timer;
-    return () => {
-      timerRef.current = null;
-      timer.dispose();
-    };
-  }, []);
-  let body;
-  if (content.isSuccess) {
-    body = <ReaderBody contentId={props.contentId} content={content.data} timerRef={timerRef} />;
-  } else if (content.isError) {
-    body = (
-      <Typography sx={{ m: 'auto', p: 3, textAlign: 'center', whiteSpace: 'pre-line' }}>
-        {`${tr('reader.loadError')}\n${errorText(content.error)}`}
-      </Typography>
-    );
-  } else {
-    body = <CircularProgress aria-label={tr('common.loading')} sx={{ m: 'auto' }} />;
-  }
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ActivityAppBar contentId={props.contentId} skill="reading" title="" />
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-        {body}
-      </Box>
-    </Box>
+    <ActivityPage
+      contentId={props.contentId}
+      skill="reading"
+      loadErrorKey="reader.loadError"
+      describeError={errorText}
+    >
+      {(content, timerRef) => (
+        <ReaderBody contentId={props.contentId} content={content} timerRef={timerRef} />
+      )}
+    </ActivityPage>
   );
 }
 

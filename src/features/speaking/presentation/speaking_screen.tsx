@@ -1,18 +1,15 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useFuture } from '../../../core/di/use_future';
 import { learnerMessage } from '../../../core/error/learner_message';
 import { useTr } from '../../../core/i18n/i18n';
-import { ElapsedTimer } from '../../../core/util/elapsed_timer';
+import type { ElapsedTimer } from '../../../core/util/elapsed_timer';
 import { firstSentence } from '../../../core/util/split_sentences';
 import { showSnackBar } from '../../../core/widgets/dialog_host';
-import { contentProvider } from '../../library/presentation/library_providers';
 import { SessionNextStep } from '../../session/presentation/session_next_step';
-import { ActivityAppBar } from '../../shared/activity_app_bar';
+import { ActivityPage } from '../../shared/activity_page';
 import { ButtonSpinner } from '../../shared/button_spinner';
 import type { PronunciationScore } from '../data/pronunciation_score';
 import { PronunciationScores } from './pronunciation_scores';
@@ -21,44 +18,17 @@ import { speakingRepositoryProvider } from './speaking_providers';
 
 /** The speaking activity: read the item's first sentence aloud and have it scored. */
 export function SpeakingScreen(props: { contentId: string }) {
-  const tr = useTr();
-  const content = useFuture(contentProvider, props.contentId);
-  // Active time counts from the page's opening, not from the item's arrival.
-  const timerRef = useRef<ElapsedTimer | null>(null);
-  useEffect(() => {
-    const timer = new ElapsedTimer();
-    timerRef.current = timer;
-    return () => {
-      timerRef.current = null;
-      timer.dispose();
-    };
-  }, []);
-  let body;
-  if (content.isSuccess) {
-    body = (
-      <SpeakingBody
-        contentId={props.contentId}
-        title={content.data.title}
-        sentence={firstSentence(content.data.body)}
-        timerRef={timerRef}
-      />
-    );
-  } else if (content.isError) {
-    body = (
-      <Typography sx={{ m: 'auto', p: 3, textAlign: 'center', whiteSpace: 'pre-line' }}>
-        {`${tr('speak.loadError')}\n${String(content.error)}`}
-      </Typography>
-    );
-  } else {
-    body = <CircularProgress aria-label={tr('common.loading')} sx={{ m: 'auto' }} />;
-  }
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ActivityAppBar contentId={props.contentId} skill="speaking" title="" />
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-        {body}
-      </Box>
-    </Box>
+    <ActivityPage contentId={props.contentId} skill="speaking" loadErrorKey="speak.loadError">
+      {(content, timerRef) => (
+        <SpeakingBody
+          contentId={props.contentId}
+          title={content.title}
+          sentence={firstSentence(content.body)}
+          timerRef={timerRef}
+        />
+      )}
+    </ActivityPage>
   );
 }
 

@@ -2,20 +2,17 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { provider } from '../../../core/di/provider';
 import { apiClientProvider } from '../../../core/di/providers';
-import { useFuture } from '../../../core/di/use_future';
 import { learnerMessage } from '../../../core/error/learner_message';
 import { useTr } from '../../../core/i18n/i18n';
-import { ElapsedTimer } from '../../../core/util/elapsed_timer';
+import type { ElapsedTimer } from '../../../core/util/elapsed_timer';
 import { showSnackBar } from '../../../core/widgets/dialog_host';
-import { contentProvider } from '../../library/presentation/library_providers';
 import { SessionNextStep } from '../../session/presentation/session_next_step';
-import { ActivityAppBar } from '../../shared/activity_app_bar';
+import { ActivityPage } from '../../shared/activity_page';
 import { ButtonSpinner } from '../../shared/button_spinner';
 import { roundHalfAwayFromZero } from '../../shared/round_half_away';
 import {
@@ -33,45 +30,18 @@ export const writingRepositoryProvider = provider<WritingRepository>(
 
 /** The writing activity: a free answer to the item's prompt, typed or handwritten, graded. */
 export function WritingScreen(props: { contentId: string }) {
-  const tr = useTr();
-  const content = useFuture(contentProvider, props.contentId);
-  // Active time counts from the page's opening, not from the item's arrival.
-  const timerRef = useRef<ElapsedTimer | null>(null);
-  useEffect(() => {
-    const timer = new ElapsedTimer();
-    timerRef.current = timer;
-    return () => {
-      timerRef.current = null;
-      timer.dispose();
-    };
-  }, []);
-  let body;
-  if (content.isSuccess) {
-    body = (
-      <WritingBody
-        contentId={props.contentId}
-        title={content.data.title}
-        prompt={content.data.writingPrompt}
-        languageCode={content.data.languageCode}
-        timerRef={timerRef}
-      />
-    );
-  } else if (content.isError) {
-    body = (
-      <Typography sx={{ m: 'auto', p: 3, textAlign: 'center', whiteSpace: 'pre-line' }}>
-        {`${tr('writing.loadError')}\n${String(content.error)}`}
-      </Typography>
-    );
-  } else {
-    body = <CircularProgress aria-label={tr('common.loading')} sx={{ m: 'auto' }} />;
-  }
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ActivityAppBar contentId={props.contentId} skill="writing" title="" />
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-        {body}
-      </Box>
-    </Box>
+    <ActivityPage contentId={props.contentId} skill="writing" loadErrorKey="writing.loadError">
+      {(content, timerRef) => (
+        <WritingBody
+          contentId={props.contentId}
+          title={content.title}
+          prompt={content.writingPrompt}
+          languageCode={content.languageCode}
+          timerRef={timerRef}
+        />
+      )}
+    </ActivityPage>
   );
 }
 
