@@ -43,7 +43,7 @@ const _grades: readonly { labelKey: TranslationKey; quality: number; color: stri
 /** A grade of this quality or more is sent and finishes the card; a lower one re-queues it. */
 const GRADUATING_QUALITY = 4;
 
-/** The spec's reveal, or the empty result when it fails or takes longer than the wait. */
+/** The card kind's reveal, or the empty result when it fails or takes longer than the wait. */
 async function _revealWithin(
   spec: ReviewCardKindSpec,
   entry: ReviewQueueEntry,
