@@ -5,15 +5,13 @@ import type {
   WebSocketConnector,
   WebSocketFrame,
 } from '../../../platform/web_socket/web_socket';
-import { Broadcast, type Subscription } from '../domain/broadcast';
+import type { Subscription } from '../domain/broadcast';
 import {
+  RealtimeSessionStreams,
   SessionState,
-  TranscriptCoalescer,
   flagCorrection,
   parseCorrectionArgs,
-  type Correction,
   type RealtimeSession,
-  type TranscriptEvent,
 } from '../domain/realtime_session';
 import { base64ToBytes, bytesToBase64, pcm16ToWav } from './pcm_wav';
 
@@ -63,36 +61,17 @@ export interface GeminiRealtimeSessionDeps {
 }
 
 /** The realtime session over a WebSocket to the live API of the provider "gemini". */
-export class GeminiRealtimeSession implements RealtimeSession {
+export class GeminiRealtimeSession extends RealtimeSessionStreams implements RealtimeSession {
   private _recorder: PcmMicrophone | null = null;
   private _sink: PcmTurnSink | null = null;
-  private readonly _state = new Broadcast<SessionState>();
-  private readonly _transcripts = new Broadcast<TranscriptEvent>();
-  private readonly _corrections = new Broadcast<Correction>();
-  private _coalescerValue: TranscriptCoalescer | null = null;
   private _socket: WebSocketChannel | null = null;
   private _socketListener: Subscription | null = null;
   private _micListening = false;
   // Bumped by every end(), so that a connect still under way knows it was ended.
   private _ends = 0;
 
-  constructor(private readonly _deps: GeminiRealtimeSessionDeps) {}
-
-  get state() {
-    return this._state;
-  }
-  get transcripts() {
-    return this._transcripts;
-  }
-  get corrections() {
-    return this._corrections;
-  }
-  get history(): readonly TranscriptEvent[] {
-    return this._coalescer.history;
-  }
-
-  private get _coalescer(): TranscriptCoalescer {
-    return (this._coalescerValue ??= new TranscriptCoalescer((e) => this._transcripts.add(e)));
+  constructor(private readonly _deps: GeminiRealtimeSessionDeps) {
+    super();
   }
 
   async connect(baseUrl: string, model: string, clientSecret: string): Promise<void> {

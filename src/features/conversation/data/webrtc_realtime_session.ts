@@ -1,13 +1,10 @@
 import { StateError } from '../../../core/error/programming_errors';
-import { Broadcast } from '../domain/broadcast';
 import {
+  RealtimeSessionStreams,
   SessionState,
-  TranscriptCoalescer,
   flagCorrection,
   parseCorrectionArgs,
-  type Correction,
   type RealtimeSession,
-  type TranscriptEvent,
 } from '../domain/realtime_session';
 import type {
   RtcDataChannel,
@@ -28,33 +25,14 @@ const optText = (v: unknown): string | null | undefined =>
   typeof v === 'string' ? v : v === undefined || v === null ? null : undefined;
 
 /** The realtime session over WebRTC, its events on the data channel "oai-events". */
-export class WebRtcRealtimeSession implements RealtimeSession {
-  private readonly _state = new Broadcast<SessionState>();
-  private readonly _transcripts = new Broadcast<TranscriptEvent>();
-  private readonly _corrections = new Broadcast<Correction>();
+export class WebRtcRealtimeSession extends RealtimeSessionStreams implements RealtimeSession {
   private _peer: RtcPeerConnection | null = null;
   private _channel: RtcDataChannel | null = null;
   private _localStream: RtcLocalStream | null = null;
-  private _coalescerValue: TranscriptCoalescer | null = null;
   private _ends = 0;
 
-  constructor(private readonly _deps: WebRtcRealtimeSessionDeps) {}
-
-  get state() {
-    return this._state;
-  }
-  get transcripts() {
-    return this._transcripts;
-  }
-  get corrections() {
-    return this._corrections;
-  }
-  get history(): readonly TranscriptEvent[] {
-    return this._coalescer.history;
-  }
-
-  private get _coalescer(): TranscriptCoalescer {
-    return (this._coalescerValue ??= new TranscriptCoalescer((e) => this._transcripts.add(e)));
+  constructor(private readonly _deps: WebRtcRealtimeSessionDeps) {
+    super();
   }
 
   async connect(baseUrl: string, model: string, clientSecret: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { EventStream } from './broadcast';
+import { Broadcast, type EventStream } from './broadcast';
 
 /** A realtime session's state. */
 export const SessionState = {
@@ -164,4 +164,32 @@ export function coalesceShown(
   if (last !== undefined && last.role === event.role && !last.done)
     return [...shown.slice(0, -1), event];
   return [...shown, event];
+}
+
+/**
+ * What every transport's session holds alike: its three streams and the
+ * coalescer that turns the transport's transcript pieces into events.
+ */
+export abstract class RealtimeSessionStreams {
+  protected readonly _state = new Broadcast<SessionState>();
+  protected readonly _transcripts = new Broadcast<TranscriptEvent>();
+  protected readonly _corrections = new Broadcast<Correction>();
+  private _coalescerValue: TranscriptCoalescer | null = null;
+
+  get state(): EventStream<SessionState> {
+    return this._state;
+  }
+  get transcripts(): EventStream<TranscriptEvent> {
+    return this._transcripts;
+  }
+  get corrections(): EventStream<Correction> {
+    return this._corrections;
+  }
+  get history(): readonly TranscriptEvent[] {
+    return this._coalescer.history;
+  }
+
+  protected get _coalescer(): TranscriptCoalescer {
+    return (this._coalescerValue ??= new TranscriptCoalescer((e) => this._transcripts.add(e)));
+  }
 }
