@@ -47,7 +47,8 @@ function sampleBackend(): Plugin {
  * What the first page needs before the app's script has run, written into the
  * production index.html: a connection to the API origin opened while the
  * script downloads, the headline font fetched alongside it, and the small
- * font-face sheet inlined so that it does not hold the first paint back.
+ * font-face sheet inlined so that it does not hold the first paint back (its
+ * file is kept for the lazy chunks that load it).
  */
 const FIRST_PAGE_FONTS = [
   /(^|\/)fraunces-latin-600-normal-[\w-]+\.woff2$/,
@@ -88,8 +89,9 @@ function firstPageHints(apiBaseUrl: string | undefined): Plugin {
             (link, file: string) => {
               const sheet = bundle[file];
               if (sheet?.type !== 'asset') return link;
-              // Nothing else loads the entry's sheet, so it need not stay in the build.
-              delete bundle[file];
+              // The file stays in the build: every lazy chunk that shares the
+              // entry's modules lists the entry's sheet among the files it
+              // preloads, and a host answers a missing one with 404.
               return `<style>${String(sheet.source).trim()}</style>`;
             },
           );

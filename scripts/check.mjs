@@ -49,6 +49,10 @@ if (built) {
     'scripts/assert_clean_build.mjs',
     'dist',
   ]);
+  run('production build ships every file it names', 'node', [
+    'scripts/check_build_files.mjs',
+    'dist',
+  ]);
   run('sign-in page within its size budget', 'node', ['scripts/size.mjs', '--check']);
 }
 
