@@ -20,7 +20,8 @@ function chromiumPath(): string | undefined {
 
 /**
  * Browser tests run the production build (built with the sample backend's
- * address as its API base URL) in Debian's Chromium.
+ * address as its API base URL), served by scripts/static_server.mjs, in
+ * Debian's Chromium.
  */
 export default defineConfig({
   testDir: 'e2e',
@@ -62,7 +63,9 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && npx vite preview --outDir dist-e2e --port ${APP_PORT} --strictPort`,
+      // Served as a static host serves it: a file that is not in the build is
+      // a 404, never the index page.
+      command: `npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && node scripts/check_build_files.mjs dist-e2e && node scripts/static_server.mjs dist-e2e ${APP_PORT}`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       env: {
         VITE_API_BASE_URL: `http://127.0.0.1:${BACKEND_PORT}`,

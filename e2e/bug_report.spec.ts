@@ -7,6 +7,23 @@ test.use({ locale: 'en-US' });
 const reportButton = (page: Page) =>
   page.getByRole('button', { name: 'Report a problem (drag to move)' });
 
+/**
+ * What the page asks of the app's own host and does not get, as "404 /assets/x.css".
+ * The host answers a missing file with 404 (never the index page), so a lazy
+ * page that names a file the build lacks shows up here.
+ */
+function unservedAppFiles(page: Page, baseURL: string | undefined): string[] {
+  const origin = new URL(baseURL ?? page.url()).origin;
+  const unserved: string[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.origin === origin && response.status() >= 400) {
+      unserved.push(`${response.status()} ${url.pathname}`);
+    }
+  });
+  return unserved;
+}
+
 /** A new learner (English interface) who has just added French and sits on its Today page. */
 async function newFrenchLearner(page: Page): Promise<void> {
   await openSignIn(page);
@@ -47,9 +64,14 @@ test.describe('bug reports', () => {
 
   test('a report with its screenshot reaches the backend with version, platform and route', async ({
     page,
+    baseURL,
   }) => {
+    const unserved = unservedAppFiles(page, baseURL);
     const accepted = acceptedReport(page);
     await writeReport(page, '  The streak did not count today  ');
+    // The floating button's sheet and its capture are lazy: they opened with
+    // every file they name.
+    expect(unserved).toEqual([]);
 
     const body = await accepted;
     expect(Object.keys(body)).toEqual([

@@ -33,6 +33,23 @@ function dashboardOf(page: Page, from: string, to: string) {
   });
 }
 
+/**
+ * What the page asks of the app's own host and does not get, as "404 /assets/x.css".
+ * The host answers a missing file with 404 (never the index page), so a lazy
+ * page that names a file the build lacks shows up here.
+ */
+function unservedAppFiles(page: Page, baseURL: string | undefined): string[] {
+  const origin = new URL(baseURL ?? page.url()).origin;
+  const unserved: string[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.origin === origin && response.status() >= 400) {
+      unserved.push(`${response.status()} ${url.pathname}`);
+    }
+  });
+  return unserved;
+}
+
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test.describe('the progress page', () => {
@@ -40,7 +57,9 @@ test.describe('the progress page', () => {
 
   test('shows the last 14 days, a preset and a custom range, and a reload stays on it', async ({
     page,
+    baseURL,
   }) => {
+    const unserved = unservedAppFiles(page, baseURL);
     await newLearner(page, { tag: 'progress', password: 'progress-page' });
     const today = utcToday();
 
@@ -82,6 +101,9 @@ test.describe('the progress page', () => {
     await chip(page, 'Custom').click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Study period')).toBeVisible();
+    // The calendar is a lazy page of its own: it opened with every file it names.
+    await expect(dialog.getByRole('grid').first()).toBeVisible();
+    expect(unserved).toEqual([]);
     await dialog.getByRole('button', { name: /previous month/i }).click();
     await dialog.getByRole('button', { name: new RegExp(`${longMonth} 10th, ${year}`) }).click();
     await dialog.getByRole('button', { name: new RegExp(`${longMonth} 20th, ${year}`) }).click();

@@ -1,9 +1,9 @@
 // Serves a production build the way a real static host does: hashed assets
 // cached for a year, gzip when the browser takes it, the index page for the
 // app's own routes, and 404 for a file that is not there.
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
@@ -46,31 +46,37 @@ export function serveStatic(dir, port, { log = false } = {}) {
   const root = resolve(dir);
   const gzipped = new Map();
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
     let path;
     try {
-      path = decodeURIComponent(url.pathname);
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
     } catch {
       res.writeHead(400).end();
       return;
     }
     const file = normalize(join(root, path));
-    if (!file.startsWith(root)) {
-      res.writeHead(404).end();
+    // Only what lies inside the build is served (not a sibling folder whose
+    // name starts with the build's).
+    if (file !== root && !file.startsWith(root + sep)) {
+      notFound(res, path);
       return;
     }
-    const ext = extname(file);
+    const hashed = file.startsWith(join(root, 'assets') + sep);
     let target = file;
     // A path without a file extension is a route of the app: the index page
-    // answers it. Anything that names a file must exist.
-    if (ext === '' || path === '/') target = join(root, 'index.html');
-    if (!existsSync(target) || !statSync(target).isFile()) {
-      if (log) console.log(`404 ${path}`);
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+    // answers it. Anything that names a file, and anything under /assets/,
+    // must exist.
+    if (extname(file) === '' && !hashed) target = join(root, 'index.html');
+    if (!isFile(target)) {
+      notFound(res, path);
       return;
     }
     const type = TYPES[extname(target)] ?? 'application/octet-stream';
-    const hashed = path.startsWith('/assets/');
+    // Only the bundler's hashed files may be kept for a year; everything else
+    // (the index page above all) is asked for again so that a new build is seen.
     const headers = {
       'content-type': type,
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -88,10 +94,36 @@ export function serveStatic(dir, port, { log = false } = {}) {
       return;
     }
     res.writeHead(200, { ...headers, 'content-length': statSync(target).size });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(target).pipe(res);
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    // A file that goes away mid-answer ends the answer, not the server.
+    createReadStream(target)
+      .on('error', () => res.destroy())
+      .pipe(res);
   });
-  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
+
+  function notFound(res, path) {
+    if (log) console.log(`404 ${path}`);
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+  }
+
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', fail);
+      done(server);
+    });
+  });
+}
+
+function isFile(path) {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
