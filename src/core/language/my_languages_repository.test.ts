@@ -58,12 +58,14 @@ describe('with the sample backend', () => {
   });
 
   describe("the sample backend's language endpoints", () => {
-    it('serve both catalogues, before sign-in, in the shape the readers take', async () => {
-      const repo = new LanguagesRepository(await apiAs(null));
-      const study = await repo.fetch();
+    it('serve both catalogues in the shape the readers take, the mother tongues before sign-in', async () => {
+      const study = await new LanguagesRepository(await apiAs(SAMPLE_EMAIL)).fetch();
       expect(study.map((o) => o.code)).toEqual(['en', 'fr', 'es', 'ja', 'zh', 'ko']);
       expect(study.find((o) => o.code === 'es')?.writingSystem).toBe('none');
-      expect((await repo.nativeLanguages()).map((o) => o.code)).toContain('vi');
+      const signedOut = new LanguagesRepository(await apiAs(null));
+      expect((await signedOut.nativeLanguages()).map((o) => o.code)).toContain('vi');
+      // The study catalogue is read with a session.
+      await expect(signedOut.fetch()).rejects.toMatchObject({ code: 'unauthorized' });
     });
 
     it.each([

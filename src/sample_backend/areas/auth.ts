@@ -119,8 +119,9 @@ export default function authHandlers(route: Route): RequestHandler[] {
 
     // Ends the session of the token it is sent with, not the learner's other sessions.
     http.post(route('/auth/logout'), ({ request }) => {
-      contract.issued(request, null);
       const who = authenticate(request);
+      // The page lets go of its pair whatever the answer.
+      contract.issued(request, null);
       if (who instanceof Response) return who;
       db.revokeFamily(db.familyOf(bearerOf(request))!);
       return noContent();

@@ -21,9 +21,14 @@ function studiedWritingSystems(a: SampleAccount): string[] {
 
 export default function languageHandlers(route: Route): RequestHandler[] {
   return [
-    // Both catalogues are public: the sign-in pages offer them before anyone signs in.
-    http.get(route('/content/languages'), () => ok({ languages: SAMPLE_STUDY_LANGUAGES })),
+    // The study catalogue is read with the learner's session, as every request
+    // of the app's client is.
+    http.get(route('/content/languages'), ({ request }) => {
+      const who = authenticate(request);
+      return who instanceof Response ? who : ok({ languages: SAMPLE_STUDY_LANGUAGES });
+    }),
 
+    // Public: the registration page offers the mother tongues before anyone signs in.
     http.get(route('/languages/native'), () => ok({ languages: SAMPLE_NATIVE_LANGUAGES })),
 
     http.get(route('/me/languages'), ({ request }) => {
