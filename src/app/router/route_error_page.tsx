@@ -1,6 +1,6 @@
 import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
 import { useTr } from '../../core/i18n/i18n';
-import { CentredMessage } from '../../core/widgets/centred_message';
+import { CentredError, CentredMessage } from '../../core/widgets/centred_message';
 
 // What browsers say when a module script or a lazily imported chunk cannot be
 // fetched: Chromium, Firefox and Safari in turn, then the bundler's own
@@ -45,12 +45,11 @@ export function RouteErrorPage() {
     );
   }
   return (
-    <CentredMessage
+    <CentredError
       extent="screen"
-      role="alert"
       title={tr(isChunkLoadError(error) ? 'page.loadFailedTitle' : 'page.failedTitle')}
       text={tr(isChunkLoadError(error) ? 'page.loadFailed' : 'page.failed')}
-      action={{ label: tr('common.tryAgain'), run: () => reloadApp.run() }}
+      retry={() => reloadApp.run()}
     />
   );
 }

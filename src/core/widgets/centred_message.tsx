@@ -5,14 +5,17 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { learnerMessage } from '../error/learner_message';
 import { useTr } from '../i18n/i18n';
+import type { TranslationKey } from '../i18n/strings_en';
 import { lerpColor } from '../theme/color';
 
 /**
  * How much room the view takes: `area` fills what its page leaves it (at
- * least 240 pixels high), `screen` the whole screen (a page without a frame).
+ * least 240 pixels high), `screen` the whole screen (a page without a frame),
+ * `inline` only its own height (a part of a page: a section, a sheet).
  */
-export type CentredExtent = 'area' | 'screen';
+export type CentredExtent = 'area' | 'screen' | 'inline';
 
 /** The button of a message: filled, or tonal (the secondary-container colour). */
 export interface CentredAction {
@@ -21,17 +24,20 @@ export interface CentredAction {
   readonly tonal?: boolean;
 }
 
+const _extentSx = {
+  area: { flex: 1, minHeight: 240, p: 3 },
+  screen: { flex: 1, minHeight: '100dvh', p: 3 },
+  inline: { p: 2 },
+} as const;
+
 function Centred(props: { extent?: CentredExtent; children: ReactNode }) {
-  const screen = props.extent === 'screen';
   return (
     <Box
       sx={{
-        flex: 1,
-        minHeight: screen ? '100dvh' : 240,
+        ..._extentSx[props.extent ?? 'area'],
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        p: 3,
       }}
     >
       {props.children}
@@ -61,11 +67,14 @@ function ActionButton(props: { action: CentredAction }) {
 }
 
 /**
- * A page's centred message: an optional title, the text, and an optional
- * button. Every page's empty, error and not-found states use it.
+ * A page's centred message: an optional title, the text (its line breaks
+ * kept), and an optional button. Every page's empty, finished and not-found
+ * states use it; a failure uses {@link CentredError}.
  */
 export function CentredMessage(props: {
   title?: string;
+  /** The title's heading level: h1 where the message is all the page shows under its bar. */
+  titleLevel?: 'h1' | 'h2';
   text: string;
   action?: CentredAction;
   /** "alert" for a failure the learner should hear about at once. */
@@ -76,16 +85,61 @@ export function CentredMessage(props: {
     <Centred extent={props.extent}>
       <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center', maxWidth: 480 }}>
         {props.title !== undefined && (
-          <Typography variant="titleLarge" component="h2">
+          <Typography variant="titleLarge" component={props.titleLevel ?? 'h2'}>
             {props.title}
           </Typography>
         )}
-        <Typography variant="bodyLarge" role={props.role}>
+        <Typography
+          variant="bodyLarge"
+          role={props.role}
+          sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+        >
           {props.text}
         </Typography>
         {props.action && <ActionButton action={props.action} />}
       </Stack>
     </Centred>
+  );
+}
+
+/**
+ * What a failure says: a text the page has put together, or the error itself
+ * read for the learner (the text of its code in `codes`, else `fallbackKey`).
+ */
+export type CentredErrorText =
+  | { readonly text: string }
+  | {
+      readonly error: unknown;
+      readonly fallbackKey: TranslationKey;
+      readonly codes?: Readonly<Partial<Record<string, TranslationKey>>>;
+    };
+
+/**
+ * A page's failed load, announced at once, with "Try again" when the page
+ * gives `retry` (a page whose failure another control already answers, or
+ * that nothing can mend from here, leaves it out).
+ */
+export function CentredError(
+  props: CentredErrorText & {
+    title?: string;
+    retry?: () => void;
+    extent?: CentredExtent;
+  },
+) {
+  const tr = useTr();
+  const text =
+    'text' in props
+      ? props.text
+      : learnerMessage(tr, props.error, props.codes ?? {}, props.fallbackKey);
+  const { retry } = props;
+  return (
+    <CentredMessage
+      role="alert"
+      title={props.title}
+      text={text}
+      action={retry === undefined ? undefined : { label: tr('common.tryAgain'), run: retry }}
+      extent={props.extent}
+    />
   );
 }
 

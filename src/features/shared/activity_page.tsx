@@ -1,11 +1,10 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useFuture } from '../../core/di/use_future';
 import { useTr } from '../../core/i18n/i18n';
 import type { TranslationKey } from '../../core/i18n/strings_en';
 import { ElapsedTimer } from '../../core/util/elapsed_timer';
+import { CentredError, CentredProgress } from '../../core/widgets/centred_message';
 import type { Content } from '../library/domain/content';
 import { contentProvider } from '../library/presentation/library_providers';
 import { ActivityAppBar } from './activity_app_bar';
@@ -50,13 +49,10 @@ export function ActivityPage(props: ActivityPageProps) {
     body = props.children(content.data, timerRef);
   } else if (content.isError) {
     const describe = props.describeError ?? String;
-    body = (
-      <Typography sx={{ m: 'auto', p: 3, textAlign: 'center', whiteSpace: 'pre-line' }}>
-        {`${tr(props.loadErrorKey)}\n${describe(content.error)}`}
-      </Typography>
-    );
+    // No retry: the item is the page's whole reason, and the bar leads back.
+    body = <CentredError text={`${tr(props.loadErrorKey)}\n${describe(content.error)}`} />;
   } else {
-    body = <CircularProgress aria-label={tr('common.loading')} sx={{ m: 'auto' }} />;
+    body = <CentredProgress />;
   }
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { TtsSpeakerIcon } from '../../core/audio/tts_speaker_icon';
-import { useTr } from '../../core/i18n/i18n';
+import { CentredProgress } from '../../core/widgets/centred_message';
 
 export interface TranslationSheetProps {
   term: string;
@@ -62,12 +61,7 @@ export function TranslationSheet(props: TranslationSheetProps) {
 
 /** The sheet's body while the lookup runs. */
 export function TranslationSheetLoading() {
-  const tr = useTr();
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-      <CircularProgress aria-label={tr('common.loading')} />
-    </Box>
-  );
+  return <CentredProgress extent="inline" />;
 }
 
 /** The sheet's body when the lookup failed; the host supplies the text. */

@@ -34,7 +34,11 @@ import type { Curriculum, CurriculumLevel, CurriculumUnit } from '../data/curric
 import { ContinueHero } from './continue_hero';
 import { courseProvider } from './curriculum_providers';
 import { UnitProgressBar } from './widgets/unit_progress_bar';
-import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
+import {
+  CentredError,
+  CentredMessage,
+  CentredProgress,
+} from '../../../core/widgets/centred_message';
 
 /** The code of the first level that has a unit: the character level the course's track opens. */
 export function characterTrackTier(curriculum: Curriculum): string | undefined {
@@ -50,12 +54,9 @@ export function CourseScreen() {
 
   if (course.isError && !course.isFetching) {
     return (
-      <CentredMessage
+      <CentredError
         text={tr('course.loadError')}
-        action={{
-          label: tr('common.tryAgain'),
-          run: () => void invalidate(queryClient, courseProvider, lang),
-        }}
+        retry={() => void invalidate(queryClient, courseProvider, lang)}
       />
     );
   }

@@ -13,7 +13,11 @@ import { useFuture } from '../../../core/di/use_future';
 import { useTr } from '../../../core/i18n/i18n';
 import type { TranslationKey } from '../../../core/i18n/strings_en';
 import { LanguageAppBar } from '../../../core/navigation/language_app_bar';
-import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
+import {
+  CentredError,
+  CentredMessage,
+  CentredProgress,
+} from '../../../core/widgets/centred_message';
 import type { Curriculum } from '../data/curriculum_models';
 import { courseProvider } from './curriculum_providers';
 
@@ -86,12 +90,9 @@ export function CourseLookup<T>(props: {
   }
   if (course.isError && !course.isFetching) {
     return (
-      <CentredMessage
+      <CentredError
         text={tr(props.errorKey)}
-        action={{
-          label: tr('common.tryAgain'),
-          run: () => void invalidate(queryClient, courseProvider, props.lang),
-        }}
+        retry={() => void invalidate(queryClient, courseProvider, props.lang)}
       />
     );
   }

@@ -1,7 +1,5 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
@@ -18,6 +16,11 @@ import { AppRoutes } from '../../../core/navigation/app_routes';
 import { useBackHandler } from '../../../core/navigation/back_handler';
 import { LanguageAppBar } from '../../../core/navigation/language_app_bar';
 import { useCurrentLanguage } from '../../../core/navigation/language_scope';
+import {
+  CentredError,
+  CentredMessage,
+  CentredProgress,
+} from '../../../core/widgets/centred_message';
 import { ReviewSession } from '../../review/domain/review_session';
 import { todayPlanProvider } from '../../today/presentation/today_providers';
 import type {
@@ -145,38 +148,6 @@ function _preparingMessage(tr: Tr, seconds: number | undefined): string {
   return seconds === undefined || seconds <= 0
     ? tr('foundations.preparingBody')
     : tr('foundations.preparingBodyRetry', { seconds });
-}
-
-function ActionButton(props: { label: string; onPressed: () => void }) {
-  return (
-    <Button variant="contained" disableElevation onClick={props.onPressed}>
-      {props.label}
-    </Button>
-  );
-}
-
-function MessageView(props: { title?: string; body: string; action?: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center', maxWidth: 480 }}>
-        {props.title !== undefined && (
-          <Typography variant="titleLarge" component="h1">
-            {props.title}
-          </Typography>
-        )}
-        <Typography variant="bodyLarge">{props.body}</Typography>
-        {props.action}
-      </Stack>
-    </Box>
-  );
-}
-
-function CenteredSpinner() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <CircularProgress />
-    </Box>
-  );
 }
 
 function FoundationPrompt(props: { children: ReactNode }) {
@@ -320,26 +291,25 @@ function FoundationsDrill(props: { lang: string; reviewOnly: boolean }) {
 
   const _buildReady = (): ReactNode => {
     if (queue === null || queue.from !== data || queue.at !== dataUpdatedAt) {
-      return <CenteredSpinner />;
+      return <CentredProgress />;
     }
     const cards = queue.cards;
     if (current === undefined) {
       return (
-        <MessageView
+        <CentredMessage
           title={tr('foundations.batchComplete')}
-          body={tr('foundations.batchSummary', { done: cards.done, total: cards.total })}
-          action={<ActionButton label={tr('foundations.keepGoing')} onPressed={_refetch} />}
+          titleLevel="h1"
+          text={tr('foundations.batchSummary', { done: cards.done, total: cards.total })}
+          action={{ label: tr('foundations.keepGoing'), run: _refetch }}
         />
       );
     }
     const spec = _directions.get(current.direction);
     if (spec === undefined) {
       return (
-        <MessageView
-          body={tr('foundations.cardUnavailable')}
-          action={
-            <ActionButton label={tr('common.skip')} onPressed={() => _skip(queue, current)} />
-          }
+        <CentredMessage
+          text={tr('foundations.cardUnavailable')}
+          action={{ label: tr('common.skip'), run: () => _skip(queue, current) }}
         />
       );
     }
@@ -372,32 +342,30 @@ function FoundationsDrill(props: { lang: string; reviewOnly: boolean }) {
     switch (value.status) {
       case 'preparing':
         return (
-          <MessageView
+          <CentredMessage
             title={tr('foundations.preparingTitle')}
-            body={_preparingMessage(tr, value.retryAfterSeconds)}
-            action={<ActionButton label={tr('foundations.checkAgain')} onPressed={_refetch} />}
+            titleLevel="h1"
+            text={_preparingMessage(tr, value.retryAfterSeconds)}
+            action={{ label: tr('foundations.checkAgain'), run: _refetch }}
           />
         );
       case 'idle':
         return (
-          <MessageView title={tr('foundations.idleTitle')} body={tr('foundations.idleBody')} />
+          <CentredMessage
+            title={tr('foundations.idleTitle')}
+            titleLevel="h1"
+            text={tr('foundations.idleBody')}
+          />
         );
       case 'ready':
         return _buildReady();
       default:
-        return <CenteredSpinner />;
+        return <CentredProgress />;
     }
   };
 
-  if (session.isFetching || session.isPending) return <CenteredSpinner />;
-  if (session.isError) {
-    return (
-      <MessageView
-        body={tr('foundations.error')}
-        action={<ActionButton label={tr('common.tryAgain')} onPressed={_refetch} />}
-      />
-    );
-  }
+  if (session.isFetching || session.isPending) return <CentredProgress />;
+  if (session.isError) return <CentredError text={tr('foundations.error')} retry={_refetch} />;
   return _buildData(session.data);
 }
 

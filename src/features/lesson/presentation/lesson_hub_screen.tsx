@@ -4,7 +4,6 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
@@ -33,6 +32,7 @@ import {
   type SkillDescriptor,
 } from '../../../core/navigation/skill_routes';
 import { useSkillColors } from '../../../core/theme/skill_colors';
+import { CentredError, CentredProgress } from '../../../core/widgets/centred_message';
 import { kanjiTodayProvider } from '../../kanji/presentation/kanji_providers';
 import type { LessonHub } from '../domain/lesson_hub';
 import { lessonHubProvider } from './lesson_hub_providers';
@@ -50,13 +50,9 @@ export function LessonHubScreen(props: { contentId: string }) {
   if (hub.isSuccess) {
     body = <HubBody hub={hub.data} contentId={props.contentId} />;
   } else if (hub.isError) {
-    body = (
-      <Typography sx={{ m: 'auto', p: 3, textAlign: 'center', whiteSpace: 'pre-line' }}>
-        {tr('lessonHub.loadErrorDetail', { error: String(hub.error) })}
-      </Typography>
-    );
+    body = <CentredError text={tr('lessonHub.loadErrorDetail', { error: String(hub.error) })} />;
   } else {
-    body = <CircularProgress aria-label={tr('common.loading')} sx={{ m: 'auto' }} />;
+    body = <CentredProgress />;
   }
 
   return (

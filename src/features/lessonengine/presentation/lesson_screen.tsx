@@ -14,7 +14,11 @@ import {
 } from '../data/lesson_session_models';
 import { lessonSessionProvider, type LessonSessionKey } from './lesson_providers';
 import type { StepRenderers } from './step_renderers';
-import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
+import {
+  CentredError,
+  CentredMessage,
+  CentredProgress,
+} from '../../../core/widgets/centred_message';
 import { StepUnavailable } from './walk_message';
 
 export interface LessonScreenProps {
@@ -131,12 +135,7 @@ export function LessonScreen(props: LessonScreenProps) {
   if (session.isFetching || session.isPending) {
     body = <CentredProgress />;
   } else if (session.isError) {
-    body = (
-      <CentredMessage
-        text={tr('walk.error')}
-        action={{ label: tr('common.tryAgain'), run: retry }}
-      />
-    );
+    body = <CentredError text={tr('walk.error')} retry={retry} />;
   } else {
     body = buildData(session.data);
   }

@@ -19,7 +19,11 @@ import { useFuture } from '../../../core/di/use_future';
 import { useTr } from '../../../core/i18n/i18n';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { useCurrentLanguage } from '../../../core/navigation/language_scope';
-import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
+import {
+  CentredError,
+  CentredMessage,
+  CentredProgress,
+} from '../../../core/widgets/centred_message';
 import { levelsForLanguage } from '../data/levels_repository';
 import { videoListProvider } from '../../video/presentation/video_providers';
 import { VideoCard } from '../../video/presentation/video_card';
@@ -149,20 +153,11 @@ function FilterChip(props: { label: string; selected: boolean; onTap: () => void
   );
 }
 
-/** A load failure: the text keeps its line breaks. */
-function Failure(props: { text: string }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', whiteSpace: 'pre-line' }}>
-      <CentredMessage text={props.text} />
-    </Box>
-  );
-}
-
 function LessonSection(props: { lang: string }) {
   const tr = useTr();
   const lessons = useFuture(libraryProvider, props.lang);
   if (lessons.isError)
-    return <Failure text={tr('library.loadError', { error: String(lessons.error) })} />;
+    return <CentredError text={tr('library.loadError', { error: String(lessons.error) })} />;
   if (lessons.data === undefined) return <CentredProgress />;
   if (lessons.data.length === 0) return <CentredMessage text={tr('library.empty')} />;
   return (
@@ -224,7 +219,7 @@ function VideoSection(props: { lang: string }) {
   // Videos follow the level filter only; the topic filter does not apply to them.
   const { level } = useAtomValue(libraryFiltersProvider);
   const videos = useFuture(videoListProvider, props.lang, level);
-  if (videos.isError) return <CentredMessage text={tr('video.loadFailed')} />;
+  if (videos.isError) return <CentredError text={tr('video.loadFailed')} />;
   if (videos.data === undefined) return <CentredProgress />;
   if (videos.data.length === 0) return <CentredMessage text={tr('video.listEmpty')} />;
   return (

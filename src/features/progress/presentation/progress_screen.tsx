@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -31,6 +30,7 @@ import { useCurrentLanguage } from '../../../core/navigation/language_scope';
 import { skillFor, skillLabel } from '../../../core/navigation/skill_routes';
 import { lerpColor } from '../../../core/theme/color';
 import { useSkillColors } from '../../../core/theme/skill_colors';
+import { CentredError, CentredProgress } from '../../../core/widgets/centred_message';
 import {
   defaultRange,
   formatDay,
@@ -70,21 +70,15 @@ export function ProgressScreen() {
     body = (
       <>
         {bar}
-        <Typography
-          variant="bodyMedium"
-          sx={{ textAlign: 'center', whiteSpace: 'pre-line', py: 3, overflowWrap: 'anywhere' }}
-        >
-          {progressErrorMessage(tr, progress.error)}
-        </Typography>
+        {/* No retry: choosing a range again asks again. */}
+        <CentredError extent="inline" text={progressErrorMessage(tr, progress.error)} />
       </>
     );
   } else if (progress.data === undefined) {
     body = (
       <>
         {bar}
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-          <CircularProgress aria-label={tr('common.loading')} />
-        </Box>
+        <CentredProgress extent="inline" />
       </>
     );
   } else {

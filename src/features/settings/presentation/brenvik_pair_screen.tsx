@@ -4,7 +4,6 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -17,6 +16,7 @@ import { languageLabel, languageName } from '../../../core/language/languages_re
 import { useEffectiveLanguages } from '../../../core/language/use_my_languages';
 import { useBackHandler } from '../../../core/navigation/back_handler';
 import { showSnackBar } from '../../../core/widgets/dialog_host';
+import { CentredProgress } from '../../../core/widgets/centred_message';
 import type { PairingCode } from '../data/gate_token_models';
 import { QrCodeView } from './qr_code_view';
 import { clipboardProvider, gateTokenRepositoryProvider } from './settings_providers';
@@ -185,9 +185,7 @@ export function BrenvikPairScreen(props: { onClose: () => void }) {
             {error}
           </Typography>
         ) : code === null ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <CircularProgress />
-          </Box>
+          <CentredProgress extent="inline" />
         ) : (
           <PairingQr
             code={code}

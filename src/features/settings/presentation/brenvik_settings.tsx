@@ -2,11 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -19,6 +17,7 @@ import { useQueryClient } from '../../../core/di/query_client';
 import { useFuture } from '../../../core/di/use_future';
 import { useTr } from '../../../core/i18n/i18n';
 import { showSnackBar } from '../../../core/widgets/dialog_host';
+import { CentredProgress } from '../../../core/widgets/centred_message';
 import type { GateToken } from '../data/gate_token_models';
 import { BrenvikPairScreen } from './brenvik_pair_screen';
 import { gateTokenRepositoryProvider, gateTokensProvider } from './settings_providers';
@@ -83,11 +82,7 @@ function GateTokensSection() {
 
   let body;
   if (tokens.data === undefined && !tokens.isError) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-        <CircularProgress size={28} />
-      </Box>
-    );
+    body = <CentredProgress extent="inline" />;
   } else if (tokens.data === undefined) {
     body = (
       <Typography variant="bodyMedium" role="alert" sx={{ whiteSpace: 'pre-line', mt: 1 }}>

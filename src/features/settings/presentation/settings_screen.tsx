@@ -24,7 +24,11 @@ import {
 import { authControllerProvider, useAuthController } from '../../../core/session/auth_controller';
 import type { User } from '../../../core/session/user';
 import { lerpColor } from '../../../core/theme/color';
-import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
+import {
+  CentredError,
+  CentredMessage,
+  CentredProgress,
+} from '../../../core/widgets/centred_message';
 import { showSnackBar } from '../../../core/widgets/dialog_host';
 import { LanguageOptionLabel } from '../../auth/presentation/register_screen';
 import { BrenvikSettings } from './brenvik_settings';
@@ -44,9 +48,7 @@ export function SettingsScreen() {
   if (auth.status === 'loading') {
     body = <CentredProgress />;
   } else if (auth.status === 'error') {
-    body = (
-      <CentredMessage role="alert" text={tr('settings.loadError', { error: String(auth.error) })} />
-    );
+    body = <CentredError text={tr('settings.loadError', { error: String(auth.error) })} />;
   } else if (auth.value === null) {
     body = <CentredMessage text={tr('settings.notSignedIn')} />;
   } else {
