@@ -1,24 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { appConfig } from '../core/config/app_config';
 import {
   conversationFeedbackFromJson,
   realtimeStartDataFromJson,
 } from '../features/conversation/data/conversation_repository';
-import { useSampleBackend } from '../test/sample_backend';
+import { jsonOf, sampleCall, useSampleBackend } from '../test/sample_backend';
 import { conversationOfSecret, sampleConversations } from './areas/conversation';
-import { db, SAMPLE_EMAIL } from './db';
-
-const base = appConfig.apiBaseUrl;
 
 async function post(path: string, body: unknown = {}, signedIn = true) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (signedIn) headers['Authorization'] = `Bearer ${db.issueTokens(SAMPLE_EMAIL).access_token}`;
-  const reply = await fetch(`${base}${path}`, {
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers,
-  });
-  return { status: reply.status, json: (await reply.json()) as Record<string, unknown> };
+  const reply = await sampleCall(path, { body, email: signedIn ? undefined : null });
+  return { status: reply.status, json: await jsonOf(reply) };
 }
 
 describe('the sample live conversation', () => {

@@ -1,34 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../core/config/app_config';
-import { useSampleBackend } from '../test/sample_backend';
+import { jsonOf, sampleCall, useSampleBackend } from '../test/sample_backend';
 import { PAIRING_CODE_LIFETIME_MS, sampleGateTokens } from './areas/gate';
-import { db, NEWCOMER_EMAIL, SAMPLE_EMAIL } from './db';
-
-function call(path: string, init: { method?: string; body?: unknown; email?: string | null } = {}) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (init.email !== null) {
-    headers['authorization'] = `Bearer ${db.issueTokens(init.email ?? SAMPLE_EMAIL).access_token}`;
-  }
-  return fetch(`${appConfig.apiBaseUrl}${path}`, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-}
-
-async function json(response: Response): Promise<Record<string, unknown>> {
-  return (await response.json()) as Record<string, unknown>;
-}
+import { NEWCOMER_EMAIL, SAMPLE_EMAIL } from './db';
 
 async function pairingCode(lang = 'fr', email = SAMPLE_EMAIL): Promise<string> {
-  const reply = await json(
-    await call('/me/pairing-code', { body: { language_code: lang }, email }),
+  const reply = await jsonOf(
+    await sampleCall('/me/pairing-code', { body: { language_code: lang }, email }),
   );
   return reply['code'] as string;
 }
 
 async function tokenIds(email = SAMPLE_EMAIL) {
-  const body = await json(await call('/me/gate-tokens', { email }));
+  const body = await jsonOf(await sampleCall('/me/gate-tokens', { email }));
   return (body['tokens'] as { id: string; revoked: boolean }[]).map((t) => [t.id, t.revoked]);
 }
 
@@ -38,8 +21,11 @@ describe('sample study-gate pairing', () => {
 
   it('gives a code that expires in five minutes, and the gate app redeems it once', async () => {
     const before = Date.now();
-    const reply = await json(
-      await call('/me/pairing-code', { body: { language_code: 'ja' }, email: NEWCOMER_EMAIL }),
+    const reply = await jsonOf(
+      await sampleCall('/me/pairing-code', {
+        body: { language_code: 'ja' },
+        email: NEWCOMER_EMAIL,
+      }),
     );
     expect(reply['code']).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
     const expires = Date.parse(reply['expires_at'] as string);
@@ -47,13 +33,16 @@ describe('sample study-gate pairing', () => {
     expect(expires - before).toBeLessThanOrEqual(PAIRING_CODE_LIFETIME_MS + 1000);
 
     const pair = () =>
-      call('/gate/pair', { body: { code: reply['code'], label: 'Brenvik on Pixel' }, email: null });
+      sampleCall('/gate/pair', {
+        body: { code: reply['code'], label: 'Brenvik on Pixel' },
+        email: null,
+      });
     const first = await pair();
     expect(first.status).toBe(201);
-    expect(await json(first)).toMatchObject({ language_code: 'ja' });
-    expect((await json(await pair()))['error']).toMatchObject({ code: 'not_found' });
+    expect(await jsonOf(first)).toMatchObject({ language_code: 'ja' });
+    expect((await jsonOf(await pair()))['error']).toMatchObject({ code: 'not_found' });
 
-    const listed = await json(await call('/me/gate-tokens', { email: NEWCOMER_EMAIL }));
+    const listed = await jsonOf(await sampleCall('/me/gate-tokens', { email: NEWCOMER_EMAIL }));
     const [token] = listed['tokens'] as Record<string, unknown>[];
     // The secret went to the gate app only; the list names and dates the token.
     expect(Object.keys(token!)).toEqual([
@@ -71,7 +60,7 @@ describe('sample study-gate pairing', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const code = await pairingCode();
     vi.setSystemTime(Date.now() + PAIRING_CODE_LIFETIME_MS + 1);
-    const reply = await call('/gate/pair', { body: { code }, email: null });
+    const reply = await sampleCall('/gate/pair', { body: { code }, email: null });
     expect(reply.status).toBe(404);
   });
 
@@ -80,12 +69,12 @@ describe('sample study-gate pairing', () => {
       ['gt-seed-1', false],
       ['gt-seed-2', true],
     ]);
-    const other = await call('/me/gate-tokens/gt-seed-1', {
+    const other = await sampleCall('/me/gate-tokens/gt-seed-1', {
       method: 'DELETE',
       email: NEWCOMER_EMAIL,
     });
     expect(other.status).toBe(404);
-    expect((await call('/me/gate-tokens/gt-seed-1', { method: 'DELETE' })).status).toBe(204);
+    expect((await sampleCall('/me/gate-tokens/gt-seed-1', { method: 'DELETE' })).status).toBe(204);
     expect(await tokenIds()).toEqual([
       ['gt-seed-1', true],
       ['gt-seed-2', true],
@@ -140,8 +129,8 @@ describe('sample study-gate pairing', () => {
       'not_found',
     ],
   ])('answers %s with %i %s', async (_name, path, init, status, code) => {
-    const reply = await call(path, init);
+    const reply = await sampleCall(path, init);
     expect(reply.status).toBe(status);
-    expect((await json(reply))['error']).toMatchObject({ code });
+    expect((await jsonOf(reply))['error']).toMatchObject({ code });
   });
 });

@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appConfig } from '../core/config/app_config';
 import { isStrokeData } from '../features/kanji/data/kanji_stroke_repository';
-import { useSampleBackend } from '../test/sample_backend';
-import { db, SAMPLE_EMAIL } from './db';
-
-function call(path: string, init: { method?: string; body?: unknown; auth?: boolean } = {}) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (init.auth !== false) {
-    headers['authorization'] = `Bearer ${db.issueTokens(SAMPLE_EMAIL).access_token}`;
-  }
-  return fetch(`${appConfig.apiBaseUrl}${path}`, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-}
-
-async function json(response: Response): Promise<Record<string, unknown>> {
-  return (await response.json()) as Record<string, unknown>;
-}
+import { jsonOf, sampleCall, useSampleBackend } from '../test/sample_backend';
 
 const result = {
   kanji: '二',
@@ -57,12 +40,12 @@ describe('sample character study', () => {
   useSampleBackend();
 
   it("gives a content item's set, records results and counts them towards the day", async () => {
-    const set = await json(await call('/content/ja-n5-jikoshoukai/kanji/set'));
+    const set = await jsonOf(await sampleCall('/content/ja-n5-jikoshoukai/kanji/set'));
     expect(set).toMatchObject({ attempts_per_stroke: 3 });
     expect((set['kanji'] as { char: string }[]).map((e) => e.char)).toEqual(['二', '人', '学']);
 
-    const verdict = await json(
-      await call('/content/ja-n5-jikoshoukai/kanji/result', { body: result }),
+    const verdict = await jsonOf(
+      await sampleCall('/content/ja-n5-jikoshoukai/kanji/result', { body: result }),
     );
     expect(verdict).toEqual({
       score: 100,
@@ -72,32 +55,34 @@ describe('sample character study', () => {
       mastered: false,
       interval_days: 1,
     });
-    const miss = await json(
-      await call('/me/kanji/result', { body: { ...result, kanji: '人', first_try_strokes: 1 } }),
+    const miss = await jsonOf(
+      await sampleCall('/me/kanji/result', {
+        body: { ...result, kanji: '人', first_try_strokes: 1 },
+      }),
     );
     expect(miss).toMatchObject({ score: 50, passed: false, step: 0 });
-    expect(await json(await call('/me/kanji/today?lang=ja'))).toEqual({
+    expect(await jsonOf(await sampleCall('/me/kanji/today?lang=ja'))).toEqual({
       required: 3,
       completed: 2,
       done: false,
     });
-    expect(await json(await call('/me/kanji/today?lang=zh'))).toEqual({
+    expect(await jsonOf(await sampleCall('/me/kanji/today?lang=zh'))).toEqual({
       required: 3,
       completed: 0,
       done: false,
     });
 
-    const level = await json(await call('/me/kanji/curriculum?level=N5&lang=ja'));
+    const level = await jsonOf(await sampleCall('/me/kanji/curriculum?level=N5&lang=ja'));
     expect(
       (level['kanji'] as { char: string; step: number }[]).find((e) => e.char === '二')?.step,
     ).toBe(1);
-    const next = await json(await call('/me/kanji/next?level=N5&lang=ja'));
+    const next = await jsonOf(await sampleCall('/me/kanji/next?level=N5&lang=ja'));
     expect(next['kanji']).toEqual(['一', '三', '日', '中', '水']);
 
-    expect((await call('/me/kanji/%E4%BA%8C/progress?lang=ja', { method: 'DELETE' })).status).toBe(
-      204,
-    );
-    const after = await json(await call('/me/kanji/curriculum?level=N5&lang=ja'));
+    expect(
+      (await sampleCall('/me/kanji/%E4%BA%8C/progress?lang=ja', { method: 'DELETE' })).status,
+    ).toBe(204);
+    const after = await jsonOf(await sampleCall('/me/kanji/curriculum?level=N5&lang=ja'));
     expect(
       (after['kanji'] as { char: string; step: number }[]).find((e) => e.char === '二')?.step,
     ).toBe(0);
@@ -110,15 +95,15 @@ describe('sample character study', () => {
     ['a text stroke count', '/me/kanji/result', { ...result, total_strokes: '2' }, 400],
     ['a result for unknown content', '/content/nope/kanji/result', result, 404],
   ])('refuses %s', async (_, path, body, status) => {
-    const reply = await call(path, { body });
+    const reply = await sampleCall(path, { body });
     expect(reply.status).toBe(status);
-    expect(((await json(reply))['error'] as { code: string }).code).toBe(
+    expect(((await jsonOf(reply))['error'] as { code: string }).code).toBe(
       status === 400 ? 'invalid_input' : 'not_found',
     );
   });
 
   it('asks for a token', async () => {
-    expect((await call('/me/kanji/today?lang=ja', { auth: false })).status).toBe(401);
-    expect((await call('/content/nope/kanji/set')).status).toBe(404);
+    expect((await sampleCall('/me/kanji/today?lang=ja', { email: null })).status).toBe(401);
+    expect((await sampleCall('/content/nope/kanji/set')).status).toBe(404);
   });
 });

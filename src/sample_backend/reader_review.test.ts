@@ -1,26 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { appConfig } from '../core/config/app_config';
-import { useSampleBackend } from '../test/sample_backend';
-import { db, NEWCOMER_EMAIL, SAMPLE_EMAIL } from './db';
-
-function call(path: string, init: { method?: string; body?: unknown; email?: string | null } = {}) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (init.email !== null) {
-    headers['authorization'] = `Bearer ${db.issueTokens(init.email ?? SAMPLE_EMAIL).access_token}`;
-  }
-  return fetch(`${appConfig.apiBaseUrl}${path}`, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-}
-
-async function json(response: Response): Promise<Record<string, unknown>> {
-  return (await response.json()) as Record<string, unknown>;
-}
+import { jsonOf, sampleCall, useSampleBackend } from '../test/sample_backend';
+import { NEWCOMER_EMAIL, SAMPLE_EMAIL } from './db';
 
 async function queue(lang: string, email = SAMPLE_EMAIL) {
-  const body = await json(await call(`/me/review/queue?lang=${lang}`, { email }));
+  const body = await jsonOf(await sampleCall(`/me/review/queue?lang=${lang}`, { email }));
   return body['entries'] as { kind: string; id: string; term: string }[];
 }
 
@@ -37,7 +20,7 @@ describe('sample reader and review', () => {
   useSampleBackend();
 
   it('translates glossary terms, case-blind, and refuses unknown ones', async () => {
-    const reply = await call('/reader/translate', {
+    const reply = await sampleCall('/reader/translate', {
       body: {
         language_code: 'fr',
         term: 'Gare',
@@ -45,11 +28,11 @@ describe('sample reader and review', () => {
         content_id: 'fr-a1-au-cafe',
       },
     });
-    expect(await json(reply)).toMatchObject({ Term: 'gare', Translation: 'station' });
-    const unknown = await call('/reader/translate', {
+    expect(await jsonOf(reply)).toMatchObject({ Term: 'gare', Translation: 'station' });
+    const unknown = await sampleCall('/reader/translate', {
       body: { language_code: 'fr', term: 'zzz', translation_lang: 'vi' },
     });
-    expect([unknown.status, (await json(unknown))['error']]).toEqual([
+    expect([unknown.status, (await jsonOf(unknown))['error']]).toEqual([
       404,
       { code: 'not_found', message: 'term not found' },
     ]);
@@ -116,23 +99,25 @@ describe('sample reader and review', () => {
     ],
   ])('refuses %s', async (_, path, body, status, code) => {
     const reply =
-      body === null ? await call(path, { body: {}, email: null }) : await call(path, { body });
+      body === null
+        ? await sampleCall(path, { body: {}, email: null })
+        : await sampleCall(path, { body });
     expect(reply.status).toBe(status);
-    expect(((await json(reply))['error'] as { code: string }).code).toBe(code);
+    expect(((await jsonOf(reply))['error'] as { code: string }).code).toBe(code);
   });
 
   it('puts a saved word in the queue, and takes it out after a good grade', async () => {
-    const saved = await json(await call('/vocab', { body: word }));
+    const saved = await jsonOf(await sampleCall('/vocab', { body: word }));
     expect(saved['id']).toEqual(expect.any(String));
     expect((await queue('fr')).map((e) => e.term)).toContain('croissant');
     // Another learner's queue does not hold it.
     expect(await queue('fr', NEWCOMER_EMAIL)).toEqual([]);
 
-    const hard = await call(`/vocab/${String(saved['id'])}/review`, {
+    const hard = await sampleCall(`/vocab/${String(saved['id'])}/review`, {
       body: { quality: 2, elapsed_seconds: 3 },
     });
-    expect((await json(hard))['due']).toBe(true);
-    await call(`/vocab/${String(saved['id'])}/review`, {
+    expect((await jsonOf(hard))['due']).toBe(true);
+    await sampleCall(`/vocab/${String(saved['id'])}/review`, {
       body: { quality: 4, elapsed_seconds: 3 },
     });
     expect((await queue('fr')).map((e) => e.term)).not.toContain('croissant');
@@ -146,14 +131,14 @@ describe('sample reader and review', () => {
       'lexeme:fenêtre',
     ]);
     expect((await queue('es')).map((e) => e.kind)).toEqual(['vocab', 'cloze']);
-    await call('/vocab/v-fr-gare/known', { body: {} });
-    await call('/lexemes/lx-fr-serveur/review?lang=fr', { body: { quality: 5 } });
+    await sampleCall('/vocab/v-fr-gare/known', { body: {} });
+    await sampleCall('/lexemes/lx-fr-serveur/review?lang=fr', { body: { quality: 5 } });
     expect((await queue('fr')).map((e) => e.term)).toEqual(['café', 'fenêtre']);
   });
 
   it('grades the reading answers and shows the result on the hub', async () => {
-    const grade = await json(
-      await call('/content/fr-a1-au-cafe/reading/answers', {
+    const grade = await jsonOf(
+      await sampleCall('/content/fr-a1-au-cafe/reading/answers', {
         body: {
           answers: { q1: 'Près de la gare', q2: 'Un thé et une tartine', q3: 'false' },
           elapsed_seconds: 30,
@@ -166,12 +151,12 @@ describe('sample reader and review', () => {
       percent: 67,
       detail: { q1: true, q2: false, q3: true },
     });
-    const hub = await json(await call('/content/fr-a1-au-cafe/lesson'));
+    const hub = await jsonOf(await sampleCall('/content/fr-a1-au-cafe/lesson'));
     expect((hub['skills'] as Record<string, number>)['reading']).toBe(67);
   });
 
   it('serves the hub with sentences, and 404 for an unknown item', async () => {
-    const hub = await json(await call('/content/ja-n5-jikoshoukai/lesson'));
+    const hub = await jsonOf(await sampleCall('/content/ja-n5-jikoshoukai/lesson'));
     const content = hub['content'] as {
       language_code: string;
       sentences: { ordinal: number; text: string }[];
@@ -179,6 +164,6 @@ describe('sample reader and review', () => {
     expect(content.language_code).toBe('ja');
     expect(content.sentences[0]).toEqual({ ordinal: 1, text: 'はじめまして。' });
     expect(hub['skills']).toEqual({ reading: 1, listening: 2 });
-    expect((await call('/content/nope/lesson')).status).toBe(404);
+    expect((await sampleCall('/content/nope/lesson')).status).toBe(404);
   });
 });

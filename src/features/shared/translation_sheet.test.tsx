@@ -1,31 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
 import { FakeTtsService } from '../../core/audio/fake_tts_service';
 import { ttsServiceProvider } from '../../core/audio/tts_service';
-import { ProviderContainer } from '../../core/di/container';
 import { createContainer, overrideWith } from '../../core/di/provider';
-import { AppTheme } from '../../core/theme/app_theme';
 import { TranslationSheet, type TranslationSheetProps } from './translation_sheet';
+import { renderInApp } from '../../test/app_harness';
 
 function show(props: Partial<TranslationSheetProps>, tts = new FakeTtsService()) {
   const store = createContainer([overrideWith(ttsServiceProvider, tts)]);
-  const { container } = render(
-    <ProviderContainer store={store}>
-      <ThemeProvider theme={AppTheme.light()}>
-        <TranslationSheet
-          term="chat"
-          translation="cat"
-          languageCode="fr"
-          partOfSpeech=""
-          exampleSentence=""
-          reading=""
-          kanjiLinks={[]}
-          {...props}
-        />
-      </ThemeProvider>
-    </ProviderContainer>,
+  const { container } = renderInApp(
+    <TranslationSheet
+      term="chat"
+      translation="cat"
+      languageCode="fr"
+      partOfSpeech=""
+      exampleSentence=""
+      reading=""
+      kanjiLinks={[]}
+      {...props}
+    />,
+    { store },
   );
   return { container, tts };
 }

@@ -1,35 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import {
-  RouterProvider,
-  createMemoryRouter,
-  useLocation,
-  useParams,
-  useSearchParams,
-} from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
+import { useParams, useSearchParams } from 'react-router';
 import { appConfig } from '../../../core/config/app_config';
-import { ProviderContainer } from '../../../core/di/container';
-import { createContainer, overrideWith } from '../../../core/di/provider';
-import { apiClientProvider } from '../../../core/di/providers';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { LanguageScope } from '../../../core/navigation/language_scope';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
-import { db, SAMPLE_EMAIL } from '../../../sample_backend/db';
 import { sampleServer as server, useSampleBackend } from '../../../test/sample_backend';
+import { Location, renderRoutes, signedInContainer } from '../../../test/app_harness';
 import { LessonScreen } from '../../lessonengine/presentation/lesson_screen';
 import { stepRenderers } from '../../lessonengine/presentation/step_renderers';
 import { LessonDetailScreen, exerciseCards } from './lesson_detail_screen';
-
-function Location() {
-  const { pathname, search } = useLocation();
-  return <p>at {pathname + search}</p>;
-}
 
 function DetailPage() {
   const params = useParams();
@@ -57,26 +38,15 @@ function WalkPage() {
 }
 
 async function showLesson(lang: string, lessonId: string) {
-  const tokens = new SecureTokenStore(new FakeSecureStorage());
-  const { access_token, refresh_token } = db.issueTokens(SAMPLE_EMAIL);
-  await tokens.save(access_token, refresh_token);
-  const store = createContainer([
-    overrideWith(apiClientProvider, ApiClient.create(appConfig, tokens)),
-  ]);
-  const router = createMemoryRouter(
+  const store = await signedInContainer();
+  renderRoutes(
     [
       { path: AppRoutes.lessonDetailPattern, element: <DetailPage /> },
       { path: AppRoutes.lessonWalkPattern, element: <WalkPage /> },
       { path: '*', element: <Location /> },
     ],
-    { initialEntries: [AppRoutes.lessonDetail(lang, lessonId)] },
-  );
-  render(
-    <ProviderContainer store={store}>
-      <ThemeProvider theme={AppTheme.light()}>
-        <RouterProvider router={router} />
-      </ThemeProvider>
-    </ProviderContainer>,
+    AppRoutes.lessonDetail(lang, lessonId),
+    { store },
   );
 }
 

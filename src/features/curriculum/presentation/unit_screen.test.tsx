@@ -1,27 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { RouterProvider, createMemoryRouter, useLocation, useParams } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
+import { useParams } from 'react-router';
 import { appConfig } from '../../../core/config/app_config';
-import { ProviderContainer } from '../../../core/di/container';
-import { createContainer, overrideWith } from '../../../core/di/provider';
-import { apiClientProvider } from '../../../core/di/providers';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { LanguageScope } from '../../../core/navigation/language_scope';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
-import { db, SAMPLE_EMAIL } from '../../../sample_backend/db';
 import { sampleServer as server, useSampleBackend } from '../../../test/sample_backend';
+import { Location, renderRoutes, signedInContainer } from '../../../test/app_harness';
 import { UnitScreen } from './unit_screen';
-
-function Location() {
-  const { pathname, search } = useLocation();
-  return <p>at {pathname + search}</p>;
-}
 
 function UnitPage() {
   const params = useParams();
@@ -33,25 +20,14 @@ function UnitPage() {
 }
 
 async function showUnit(lang: string, unitId: string) {
-  const tokens = new SecureTokenStore(new FakeSecureStorage());
-  const { access_token, refresh_token } = db.issueTokens(SAMPLE_EMAIL);
-  await tokens.save(access_token, refresh_token);
-  const store = createContainer([
-    overrideWith(apiClientProvider, ApiClient.create(appConfig, tokens)),
-  ]);
-  const router = createMemoryRouter(
+  const store = await signedInContainer();
+  renderRoutes(
     [
       { path: AppRoutes.courseUnitPattern, element: <UnitPage /> },
       { path: '*', element: <Location /> },
     ],
-    { initialEntries: [AppRoutes.courseUnit(lang, unitId)] },
-  );
-  render(
-    <ProviderContainer store={store}>
-      <ThemeProvider theme={AppTheme.light()}>
-        <RouterProvider router={router} />
-      </ThemeProvider>
-    </ProviderContainer>,
+    AppRoutes.courseUnit(lang, unitId),
+    { store },
   );
 }
 

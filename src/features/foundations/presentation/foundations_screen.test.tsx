@@ -1,5 +1,4 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { RouterProvider, createMemoryRouter, useLocation, useParams } from 'react-router';
@@ -8,7 +7,6 @@ import { FakeTtsService } from '../../../core/audio/fake_tts_service';
 import { FeedbackSound } from '../../../core/audio/feedback_sound';
 import { ttsServiceProvider } from '../../../core/audio/tts_service';
 import { appConfig } from '../../../core/config/app_config';
-import { ProviderContainer } from '../../../core/di/container';
 import { createContainer, futureKey, overrideWith } from '../../../core/di/provider';
 import { apiClientProvider } from '../../../core/di/providers';
 import { createQueryClient, queryClientProvider } from '../../../core/di/query_client';
@@ -16,11 +14,11 @@ import { AppRoutes } from '../../../core/navigation/app_routes';
 import { LanguageScope } from '../../../core/navigation/language_scope';
 import { ApiClient } from '../../../core/network/api_client';
 import { SecureTokenStore } from '../../../core/network/secure_token_store';
-import { AppTheme } from '../../../core/theme/app_theme';
 import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { recordedFoundationAnswers } from '../../../sample_backend/areas/foundations';
 import { db, SAMPLE_EMAIL } from '../../../sample_backend/db';
 import { sampleServer as server, useSampleBackend } from '../../../test/sample_backend';
+import { renderInApp } from '../../../test/app_harness';
 import { useFuture } from '../../../core/di/use_future';
 import { todayPlanProvider } from '../../today/presentation/today_providers';
 import { FoundationSession } from '../data/foundation_models';
@@ -93,13 +91,7 @@ async function showDrill(
       initialIndex: options.before ? 1 : 0,
     },
   );
-  render(
-    <ProviderContainer store={store}>
-      <ThemeProvider theme={AppTheme.light()}>
-        <RouterProvider router={router} />
-      </ThemeProvider>
-    </ProviderContainer>,
-  );
+  renderInApp(<RouterProvider router={router} />, { store });
   return { tts, todayRequests: () => today, back: () => act(() => router.navigate(-1)) };
 }
 

@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
 import { appConfig } from '../../../core/config/app_config';
-import { ProviderContainer } from '../../../core/di/container';
-import { createContainer, overrideWith } from '../../../core/di/provider';
-import { apiClientProvider } from '../../../core/di/providers';
 import { LanguageScope } from '../../../core/navigation/language_scope';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
-import { db, SAMPLE_EMAIL } from '../../../sample_backend/db';
 import { sampleServer as server, useSampleBackend } from '../../../test/sample_backend';
+import { renderRoutes, signedInContainer } from '../../../test/app_harness';
 import { LessonHubScreen } from './lesson_hub_screen';
 
 const FRENCH = 'fr-a1-au-cafe';
@@ -22,13 +13,8 @@ const JAPANESE = 'ja-n5-jikoshoukai';
 
 /** The hub page of `contentId` in a page of `lang`, signed in as the sample learner. */
 async function showHub(contentId: string, lang = 'fr') {
-  const tokens = new SecureTokenStore(new FakeSecureStorage());
-  const { access_token, refresh_token } = db.issueTokens(SAMPLE_EMAIL);
-  await tokens.save(access_token, refresh_token);
-  const store = createContainer([
-    overrideWith(apiClientProvider, ApiClient.create(appConfig, tokens)),
-  ]);
-  const router = createMemoryRouter(
+  const store = await signedInContainer();
+  const { router } = renderRoutes(
     [
       {
         path: '/l/:lang/lesson/:id',
@@ -40,14 +26,8 @@ async function showHub(contentId: string, lang = 'fr') {
       },
       { path: '*', element: <h1>another page</h1> },
     ],
-    { initialEntries: [`/l/${lang}/lesson/${contentId}`] },
-  );
-  render(
-    <ProviderContainer store={store}>
-      <ThemeProvider theme={AppTheme.light()}>
-        <RouterProvider router={router} />
-      </ThemeProvider>
-    </ProviderContainer>,
+    `/l/${lang}/lesson/${contentId}`,
+    { store },
   );
   return { router, user: userEvent.setup() };
 }

@@ -1,22 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { useState } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { RouterProvider, createMemoryRouter, useParams, useSearchParams } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
+import { useParams, useSearchParams } from 'react-router';
 import { appConfig } from '../../../core/config/app_config';
-import { ProviderContainer } from '../../../core/di/container';
-import { createContainer, overrideWith } from '../../../core/di/provider';
-import { apiClientProvider } from '../../../core/di/providers';
 import { AppRoutes } from '../../../core/navigation/app_routes';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
-import { db, SAMPLE_EMAIL } from '../../../sample_backend/db';
 import { recordedLessonAnswers } from '../../../sample_backend/areas/lesson';
 import { sampleServer as server, useSampleBackend } from '../../../test/sample_backend';
+import { renderRoutes, signedInContainer } from '../../../test/app_harness';
 import { LessonScreen } from './lesson_screen';
 import {
   stepRenderers,
@@ -70,16 +62,8 @@ function WalkPage(props: { unit: boolean; renderers: StepRenderers }) {
   );
 }
 
-async function signedInApi(): Promise<ApiClient> {
-  const tokens = new SecureTokenStore(new FakeSecureStorage());
-  const { access_token, refresh_token } = db.issueTokens(SAMPLE_EMAIL);
-  await tokens.save(access_token, refresh_token);
-  return ApiClient.create(appConfig, tokens);
-}
-
 async function showWalk(entries: string[], renderers: StepRenderers = probes) {
-  const store = createContainer([overrideWith(apiClientProvider, await signedInApi())]);
-  const router = createMemoryRouter(
+  const { router } = renderRoutes(
     [
       {
         path: AppRoutes.lessonWalkPattern,
@@ -90,14 +74,8 @@ async function showWalk(entries: string[], renderers: StepRenderers = probes) {
       { path: AppRoutes.courseUnitPattern, element: <h1>unit page</h1> },
       { path: AppRoutes.todayPattern, element: <h1>today page</h1> },
     ],
-    { initialEntries: entries, initialIndex: entries.length - 1 },
-  );
-  render(
-    <ProviderContainer store={store}>
-      <ThemeProvider theme={AppTheme.light()}>
-        <RouterProvider router={router} />
-      </ThemeProvider>
-    </ProviderContainer>,
+    entries,
+    { store: await signedInContainer() },
   );
   return router;
 }
@@ -279,15 +257,9 @@ describe('LessonScreen', () => {
 
   it('shows the walk alone, without a title bar, when it has neither a lesson nor a unit', async () => {
     serveWalk({ status: 'idle' });
-    const store = createContainer([overrideWith(apiClientProvider, await signedInApi())]);
-    const router = createMemoryRouter([
-      { path: '/', element: <LessonScreen lang="fr" renderers={probes} /> },
-    ]);
-    render(
-      <ProviderContainer store={store}>
-        <RouterProvider router={router} />
-      </ProviderContainer>,
-    );
+    renderRoutes([{ path: '/', element: <LessonScreen lang="fr" renderers={probes} /> }], '/', {
+      store: await signedInContainer(),
+    });
     expect(await screen.findByText('Nothing here right now')).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();
   });

@@ -1,14 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
-import { ProviderContainer } from '../../../core/di/container';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { createContainer, overrideWith } from '../../../core/di/provider';
 import { ApiException } from '../../../core/error/api_exception';
 import { myLanguagesRepositoryProvider } from '../../../core/language/my_languages_providers';
 import type { MyLanguagesRepository } from '../../../core/language/my_languages_repository';
 import { LanguageScope } from '../../../core/navigation/language_scope';
-import { AppTheme } from '../../../core/theme/app_theme';
 import type { LevelOption, LevelsRepository } from '../data/levels_repository';
 import type { TopicsRepository } from '../data/topics_repository';
 import type { ContentRepository, GenerateJob } from '../domain/content_repository';
@@ -18,6 +14,7 @@ import {
   levelsRepositoryProvider,
   topicsRepositoryProvider,
 } from './library_providers';
+import { renderRoutes } from '../../../test/app_harness';
 
 const frenchLevels: LevelOption[] = [
   { code: 'A2', label: 'A2 · Elementary', rank: 2 },
@@ -65,7 +62,7 @@ function setUp(options: Setup = {}) {
     overrideWith(topicsRepositoryProvider, topics),
     overrideWith(myLanguagesRepositoryProvider, { add } as unknown as MyLanguagesRepository),
   ]);
-  const router = createMemoryRouter(
+  const { router, view } = renderRoutes(
     [
       {
         path: '/l/:lang/generate',
@@ -77,14 +74,8 @@ function setUp(options: Setup = {}) {
       },
       { path: '*', element: <h1>another page</h1> },
     ],
-    { initialEntries: ['/l/fr/generate'] },
-  );
-  const view = render(
-    <ProviderContainer store={store}>
-      <ThemeProvider theme={AppTheme.light()}>
-        <RouterProvider router={router} />
-      </ThemeProvider>
-    </ProviderContainer>,
+    '/l/fr/generate',
+    { store },
   );
   return { generate, getJob, add, router, view };
 }

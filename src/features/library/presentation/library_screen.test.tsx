@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
 import { appConfig } from '../../../core/config/app_config';
-import { ProviderContainer } from '../../../core/di/container';
 import { createContainer, overrideWith } from '../../../core/di/provider';
 import { apiClientProvider } from '../../../core/di/providers';
 import { createQueryClient, queryClientProvider } from '../../../core/di/query_client';
 import { LanguageScope } from '../../../core/navigation/language_scope';
 import { ApiClient } from '../../../core/network/api_client';
 import { SecureTokenStore } from '../../../core/network/secure_token_store';
-import { AppTheme } from '../../../core/theme/app_theme';
 import type { HttpRequest } from '../../../platform/http/http_client';
 import { FakeTransport, type FakeReply } from '../../../platform/http/fake';
 import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
@@ -22,6 +18,7 @@ import {
   libraryFiltersProvider,
   librarySectionProvider,
 } from './library_providers';
+import { renderRoutes } from '../../../test/app_harness';
 
 const levelsReply = {
   languageLevels: {
@@ -70,7 +67,7 @@ function setUp(options: Setup = {}) {
   ]);
   if (options.filters) store.set(libraryFiltersProvider, options.filters);
   if (options.section) store.set(librarySectionProvider, options.section);
-  const router = createMemoryRouter(
+  const { router } = renderRoutes(
     [
       {
         path: '/l/:lang/library',
@@ -82,14 +79,8 @@ function setUp(options: Setup = {}) {
       },
       { path: '*', element: <h1>another page</h1> },
     ],
-    { initialEntries: [`/l/${lang}/library`] },
-  );
-  render(
-    <ProviderContainer store={store}>
-      <ThemeProvider theme={AppTheme.light()}>
-        <RouterProvider router={router} />
-      </ThemeProvider>
-    </ProviderContainer>,
+    `/l/${lang}/library`,
+    { store },
   );
   /** The query of the last request to `path`. */
   const lastQuery = (path: string) =>

@@ -1,23 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
 import { installFakeAudioPlatform } from '../../../core/audio/audio_platform';
 import { appConfig } from '../../../core/config/app_config';
-import { ProviderContainer } from '../../../core/di/container';
-import { createContainer, overrideWith } from '../../../core/di/provider';
-import { apiClientProvider } from '../../../core/di/providers';
+import { overrideWith } from '../../../core/di/provider';
 import { LanguageScope } from '../../../core/navigation/language_scope';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { errorHooks } from '../../../core/observability/error_hooks';
-import { AppTheme } from '../../../core/theme/app_theme';
 import { FakeAudioPlayback } from '../../../platform/audio_playback/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
-import { db, SAMPLE_EMAIL } from '../../../sample_backend/db';
 import { sampleServer as server, useSampleBackend } from '../../../test/sample_backend';
+import { renderRoutes, signedInContainer } from '../../../test/app_harness';
 import { audioPlaybackProvider } from './listening_providers';
 import { ListeningScreen } from './listening_screen';
 
@@ -29,12 +21,8 @@ let platform = installFakeAudioPlatform();
 let logged: unknown[] = [];
 
 async function showPage() {
-  const tokens = new SecureTokenStore(new FakeSecureStorage());
-  const { access_token, refresh_token } = db.issueTokens(SAMPLE_EMAIL);
-  await tokens.save(access_token, refresh_token);
   const players: FakeAudioPlayback[] = [];
-  const store = createContainer([
-    overrideWith(apiClientProvider, ApiClient.create(appConfig, tokens)),
+  const store = await signedInContainer(
     overrideWith(audioPlaybackProvider, {
       create: () => {
         const player = new FakeAudioPlayback();
@@ -42,8 +30,8 @@ async function showPage() {
         return player;
       },
     }),
-  ]);
-  const router = createMemoryRouter(
+  );
+  const { router } = renderRoutes(
     [
       {
         path: '/l/:lang/listen/:id',
@@ -55,14 +43,8 @@ async function showPage() {
       },
       { path: '/l/:lang/speak/:id', element: <h1>speaking page</h1> },
     ],
-    { initialEntries: [`/l/fr/listen/${ITEM}`] },
-  );
-  render(
-    <ProviderContainer store={store}>
-      <ThemeProvider theme={AppTheme.light()}>
-        <RouterProvider router={router} />
-      </ThemeProvider>
-    </ProviderContainer>,
+    `/l/fr/listen/${ITEM}`,
+    { store },
   );
   await screen.findByText('Au café');
   const player = () => players.at(-1)!;

@@ -1,23 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
 import { FakeTtsService } from '../../../core/audio/fake_tts_service';
 import { ttsServiceProvider } from '../../../core/audio/tts_service';
 import { appConfig } from '../../../core/config/app_config';
-import { ProviderContainer } from '../../../core/di/container';
-import { createContainer, overrideWith } from '../../../core/di/provider';
-import { apiClientProvider } from '../../../core/di/providers';
+import { overrideWith } from '../../../core/di/provider';
 import { LanguageScope } from '../../../core/navigation/language_scope';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { DialogHost } from '../../../core/widgets/dialog_host';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
-import { db, SAMPLE_EMAIL } from '../../../sample_backend/db';
 import { sampleServer as server, useSampleBackend } from '../../../test/sample_backend';
+import { renderRoutes, signedInContainer } from '../../../test/app_harness';
 import { ReaderScreen } from './reader_screen';
 
 const api = (path: string) => `${appConfig.apiBaseUrl}${path}`;
@@ -71,14 +62,8 @@ function serveItem(
 }
 
 async function showPage(tts = new FakeTtsService()) {
-  const tokens = new SecureTokenStore(new FakeSecureStorage());
-  const { access_token, refresh_token } = db.issueTokens(SAMPLE_EMAIL);
-  await tokens.save(access_token, refresh_token);
-  const store = createContainer([
-    overrideWith(apiClientProvider, ApiClient.create(appConfig, tokens)),
-    overrideWith(ttsServiceProvider, tts),
-  ]);
-  const router = createMemoryRouter(
+  const store = await signedInContainer(overrideWith(ttsServiceProvider, tts));
+  const { router } = renderRoutes(
     [
       {
         path: '/l/:lang/read/:id',
@@ -90,15 +75,8 @@ async function showPage(tts = new FakeTtsService()) {
       },
       { path: '/l/:lang/listen/:id', element: <h1>listening page</h1> },
     ],
-    { initialEntries: [`/l/en/read/${encodeURIComponent(ITEM)}`] },
-  );
-  render(
-    <ProviderContainer store={store}>
-      <ThemeProvider theme={AppTheme.light()}>
-        <RouterProvider router={router} />
-        <DialogHost />
-      </ThemeProvider>
-    </ProviderContainer>,
+    `/l/en/read/${encodeURIComponent(ITEM)}`,
+    { store, dialogs: true },
   );
   await screen.findByRole('heading', { name: 'Running' });
   return { tts, router, user: userEvent.setup() };
@@ -245,22 +223,8 @@ describe('ReaderScreen', () => {
 
   it('shows the load failure with its text, without a retry', async () => {
     server.use(http.get(api('/content/:id'), () => HttpResponse.json({ ID: 5 }, { status: 200 })));
-    const tokens = new SecureTokenStore(new FakeSecureStorage());
-    const { access_token, refresh_token } = db.issueTokens(SAMPLE_EMAIL);
-    await tokens.save(access_token, refresh_token);
-    const store = createContainer([
-      overrideWith(apiClientProvider, ApiClient.create(appConfig, tokens)),
-    ]);
-    const router = createMemoryRouter([{ path: '*', element: <ReaderScreen contentId={ITEM} /> }], {
-      initialEntries: ['/'],
-    });
-    render(
-      <ProviderContainer store={store}>
-        <ThemeProvider theme={AppTheme.light()}>
-          <RouterProvider router={router} />
-        </ThemeProvider>
-      </ProviderContainer>,
-    );
+    const store = await signedInContainer();
+    renderRoutes([{ path: '*', element: <ReaderScreen contentId={ITEM} /> }], '/', { store });
     expect(await screen.findByText(/Couldn't load this text\./)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });

@@ -1,37 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
 import { appConfig } from '../../../core/config/app_config';
-import { ProviderContainer } from '../../../core/di/container';
-import { createContainer, overrideWith } from '../../../core/di/provider';
-import { apiClientProvider } from '../../../core/di/providers';
+import { overrideWith } from '../../../core/di/provider';
 import { LanguageScope } from '../../../core/navigation/language_scope';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { DialogHost } from '../../../core/widgets/dialog_host';
 import { FakeAudioRecorder } from '../../../platform/recorder/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { recordedSpeakUploads } from '../../../sample_backend/areas/speaking';
-import { db, SAMPLE_EMAIL } from '../../../sample_backend/db';
 import { sampleServer as server, useSampleBackend } from '../../../test/sample_backend';
+import { renderRoutes, signedInContainer } from '../../../test/app_harness';
 import { audioRecorderFactoryProvider } from './speaking_recorder';
 import { SpeakingScreen } from './speaking_screen';
 
 const ITEM = 'fr-a1-au-cafe';
 
 async function showPage(recorder = new FakeAudioRecorder()) {
-  const tokens = new SecureTokenStore(new FakeSecureStorage());
-  const { access_token, refresh_token } = db.issueTokens(SAMPLE_EMAIL);
-  await tokens.save(access_token, refresh_token);
-  const store = createContainer([
-    overrideWith(apiClientProvider, ApiClient.create(appConfig, tokens)),
+  const store = await signedInContainer(
     overrideWith(audioRecorderFactoryProvider, { create: () => recorder }),
-  ]);
-  const router = createMemoryRouter(
+  );
+  const { router, view } = renderRoutes(
     [
       {
         path: '/l/:lang/speak/:id',
@@ -44,15 +31,8 @@ async function showPage(recorder = new FakeAudioRecorder()) {
       { path: '/l/:lang/write/:id', element: <h1>writing page</h1> },
       { path: '/l/:lang/lesson/:id', element: <h1>lesson hub</h1> },
     ],
-    { initialEntries: [`/l/fr/speak/${ITEM}`] },
-  );
-  const view = render(
-    <ProviderContainer store={store}>
-      <ThemeProvider theme={AppTheme.light()}>
-        <RouterProvider router={router} />
-        <DialogHost />
-      </ThemeProvider>
-    </ProviderContainer>,
+    `/l/fr/speak/${ITEM}`,
+    { store, dialogs: true },
   );
   await screen.findByText('Léa entre dans un petit café près de la gare.');
   return { recorder, router, view, user: userEvent.setup() };

@@ -1,23 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
 import { appConfig } from '../../../core/config/app_config';
-import { ProviderContainer } from '../../../core/di/container';
-import { createContainer, overrideWith } from '../../../core/di/provider';
-import { apiClientProvider } from '../../../core/di/providers';
+import { overrideWith } from '../../../core/di/provider';
 import { LanguageScope } from '../../../core/navigation/language_scope';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { DialogHost } from '../../../core/widgets/dialog_host';
 import { FakeInkRecognizer } from '../../../platform/ink_recognition/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { recordedWritings } from '../../../sample_backend/areas/writing';
-import { db, SAMPLE_EMAIL } from '../../../sample_backend/db';
 import { sampleServer as server, useSampleBackend } from '../../../test/sample_backend';
+import { renderRoutes, signedInContainer } from '../../../test/app_harness';
 import { inkRecognizerFactoryProvider } from './handwriting_pad';
 import { WritingScreen } from './writing_screen';
 
@@ -26,15 +17,11 @@ const FR = 'fr-a1-au-cafe';
 const writingUrl = (id: string) => `${appConfig.apiBaseUrl}/content/${id}/writing`;
 
 async function showPage(id: string, recognizer = new FakeInkRecognizer()) {
-  const tokens = new SecureTokenStore(new FakeSecureStorage());
-  const { access_token, refresh_token } = db.issueTokens(SAMPLE_EMAIL);
-  await tokens.save(access_token, refresh_token);
-  const store = createContainer([
-    overrideWith(apiClientProvider, ApiClient.create(appConfig, tokens)),
+  const store = await signedInContainer(
     overrideWith(inkRecognizerFactoryProvider, { create: () => recognizer }),
-  ]);
+  );
   const lang = id.slice(0, 2);
-  const router = createMemoryRouter(
+  const { router } = renderRoutes(
     [
       {
         path: '/l/:lang/write/:id',
@@ -46,15 +33,8 @@ async function showPage(id: string, recognizer = new FakeInkRecognizer()) {
       },
       { path: '/l/:lang/today', element: <h1>today page</h1> },
     ],
-    { initialEntries: [`/l/${lang}/write/${id}`] },
-  );
-  render(
-    <ProviderContainer store={store}>
-      <ThemeProvider theme={AppTheme.light()}>
-        <RouterProvider router={router} />
-        <DialogHost />
-      </ThemeProvider>
-    </ProviderContainer>,
+    `/l/${lang}/write/${id}`,
+    { store, dialogs: true },
   );
   const input = (await screen.findByRole('textbox', {
     name: 'Write your response…',

@@ -1,23 +1,21 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTtsService } from '../../../../core/audio/fake_tts_service';
 import { FeedbackSound } from '../../../../core/audio/feedback_sound';
 import { ttsServiceProvider } from '../../../../core/audio/tts_service';
 import { appConfig } from '../../../../core/config/app_config';
-import { ProviderContainer } from '../../../../core/di/container';
 import { createContainer, overrideWith } from '../../../../core/di/provider';
 import { apiClientProvider } from '../../../../core/di/providers';
 import { ApiClient } from '../../../../core/network/api_client';
 import { SecureTokenStore } from '../../../../core/network/secure_token_store';
-import { AppTheme } from '../../../../core/theme/app_theme';
 import { buildUrl } from '../../../../platform/http/fetch_transport';
 import { FakeTransport, type FakeReply } from '../../../../platform/http/fake';
 import type { HttpRequest } from '../../../../platform/http/http_client';
 import { FakeSecureStorage } from '../../../../platform/secure_storage/fake';
 import { LessonStep } from '../../data/lesson_session_models';
 import { stepRenderers } from '../step_renderers';
+import { renderInApp } from '../../../../test/app_harness';
 
 vi.mock('../../../../core/audio/feedback_sound', () => ({
   FeedbackSound: { play: vi.fn(() => Promise.resolve()) },
@@ -58,17 +56,16 @@ function show(json: Record<string, unknown>): Harness {
   ]);
   let advances = 0;
   const step = LessonStep.fromJson(json);
-  const { unmount } = render(
-    <ProviderContainer store={store}>
-      <ThemeProvider theme={AppTheme.light()}>
-        {stepRenderers.get(step.template)!({
-          step,
-          lang: 'fr',
-          onAdvance: () => (advances += 1),
-          key: `0:${step.template}:${step.conceptId}`,
-        })}
-      </ThemeProvider>
-    </ProviderContainer>,
+  const { unmount } = renderInApp(
+    <>
+      {stepRenderers.get(step.template)!({
+        step,
+        lang: 'fr',
+        onAdvance: () => (advances += 1),
+        key: `0:${step.template}:${step.conceptId}`,
+      })}
+    </>,
+    { store },
   );
   return { sent, tts, advanced: () => advances, replies, unmount };
 }
