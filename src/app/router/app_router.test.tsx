@@ -1,15 +1,12 @@
-import { render, screen, waitFor } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { screen, waitFor } from '@testing-library/react';
 import { isRouteErrorResponse, matchRoutes, RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '../../core/di/async_value';
-import { ProviderContainer } from '../../core/di/container';
 import { createContainer, overrideWith, type Store } from '../../core/di/provider';
 import { secureStorageProvider } from '../../core/di/providers';
 import { ApiException } from '../../core/error/api_exception';
 import { AppRoutes } from '../../core/navigation/app_routes';
 import { currentLanguageProvider } from '../../core/navigation/language_scope';
-import { AppTheme } from '../../core/theme/app_theme';
 import { authRepositoryProvider } from '../../core/session/auth_providers';
 import type { AuthRepository } from '../../core/session/auth_repository';
 import type { User } from '../../core/session/user';
@@ -20,6 +17,7 @@ import type { LessonRepository } from '../../features/lessonengine/data/lesson_r
 import { lessonRepositoryProvider } from '../../features/lessonengine/presentation/lesson_providers';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import { createAppMemoryRouter, matchedLocation, redirectFor, type AppRouter } from './app_router';
+import { renderInApp } from '../../test/app_harness';
 
 const learner: User = {
   email: 'learner@tavorin.test',
@@ -332,13 +330,7 @@ describe('the route table', () => {
 
 describe('a routed page', () => {
   function renderAt(store: Store, router: AppRouter) {
-    render(
-      <ThemeProvider theme={AppTheme.light()}>
-        <ProviderContainer store={store}>
-          <RouterProvider router={router} />
-        </ProviderContainer>
-      </ThemeProvider>,
-    );
+    renderInApp(<RouterProvider router={router} />, { store });
   }
 
   it('opens the lesson walk with the decoded lesson id and the exercise of the query', async () => {

@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../core/di/container';
 import { createContainer, overrideWith } from '../../core/di/provider';
 import { secureStorageProvider } from '../../core/di/providers';
 import { LocaleScope } from '../../core/i18n/i18n';
@@ -16,6 +15,7 @@ import { AppTheme } from '../../core/theme/app_theme';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import { createAppMemoryRouter, type AppRouter } from './app_router';
 import { isChunkLoadError, reloadApp, RouteErrorPage } from './route_error_page';
+import { renderInApp } from '../../test/app_harness';
 
 // Here nothing loads a page up front: a cold start, as in a browser without
 // development re-renders, where the first module of a page arrives after the
@@ -49,14 +49,11 @@ function renderApp(entry: string, locale = 'en') {
   ]);
   const router = createAppMemoryRouter(store, [entry]);
   routers.push(router);
-  render(
-    <ThemeProvider theme={AppTheme.light()}>
-      <ProviderContainer store={store}>
-        <LocaleScope locale={locale}>
-          <RouterProvider router={router} />
-        </LocaleScope>
-      </ProviderContainer>
-    </ThemeProvider>,
+  renderInApp(
+    <LocaleScope locale={locale}>
+      <RouterProvider router={router} />
+    </LocaleScope>,
+    { store },
   );
   return { router, signIn: (user: User) => signIn(user) };
 }

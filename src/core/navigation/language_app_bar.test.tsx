@@ -1,16 +1,14 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
-import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
+import { useParams } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../di/container';
 import { createContainer, overrideWith } from '../di/provider';
 import { secureStorageProvider } from '../di/providers';
-import { AppTheme } from '../theme/app_theme';
 import type { MyLanguagesRepository } from '../language/my_languages_repository';
 import { myLanguagesRepositoryProvider } from '../language/my_languages_providers';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import { LanguageAppBar } from './language_app_bar';
+import { renderRoutes } from '../../test/app_harness';
 
 function Bar() {
   return <LanguageAppBar lang={useParams()['lang'] ?? ''} leading={<span>before</span>} />;
@@ -24,19 +22,13 @@ function setUp(path: string, codes: string[]) {
       list: () => Promise.resolve(codes),
     } as unknown as MyLanguagesRepository),
   ]);
-  const router = createMemoryRouter(
+  const { router } = renderRoutes(
     [
       { path: '/l/:lang/*', Component: Bar },
       { path: '*', element: <p>elsewhere</p> },
     ],
-    { initialEntries: [path] },
-  );
-  render(
-    <ThemeProvider theme={AppTheme.light()}>
-      <ProviderContainer store={store}>
-        <RouterProvider router={router} />
-      </ProviderContainer>
-    </ThemeProvider>,
+    path,
+    { store },
   );
   return { path: () => router.state.location.pathname };
 }

@@ -1,20 +1,18 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { FakeTransport } from '../../platform/http/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import type { AppConfig } from '../../core/config/app_config';
-import { ProviderContainer } from '../../core/di/container';
 import { createContainer, overrideWith } from '../../core/di/provider';
 import { apiClientProvider } from '../../core/di/providers';
 import { LanguageScope } from '../../core/navigation/language_scope';
 import { ApiClient } from '../../core/network/api_client';
 import { SecureTokenStore } from '../../core/network/secure_token_store';
-import { AppTheme } from '../../core/theme/app_theme';
 import { ActivityAppBar } from './activity_app_bar';
+import { renderInApp } from '../../test/app_harness';
 
 const config: AppConfig = {
   apiBaseUrl: 'http://127.0.0.1:9',
@@ -45,14 +43,11 @@ function setUp(bar: ReactNode) {
     ],
     { initialEntries: ['/l/ja/write/c1'] },
   );
-  render(
-    <ThemeProvider theme={AppTheme.light()}>
-      <ProviderContainer store={store}>
-        <LanguageScope lang="ja">
-          <RouterProvider router={router} />
-        </LanguageScope>
-      </ProviderContainer>
-    </ThemeProvider>,
+  renderInApp(
+    <LanguageScope lang="ja">
+      <RouterProvider router={router} />
+    </LanguageScope>,
+    { store },
   );
   const contentRequests = () => transport.paths().filter((p) => p.startsWith('GET /content/c'));
   return { deliver, router, contentRequests };

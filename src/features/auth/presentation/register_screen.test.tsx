@@ -1,18 +1,11 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../../core/config/app_config';
-import { ProviderContainer } from '../../../core/di/container';
 import { createContainer, overrideWith } from '../../../core/di/provider';
 import { apiClientProvider, appConfigProvider } from '../../../core/di/providers';
 import { ApiException } from '../../../core/error/api_exception';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
-import { AppTheme } from '../../../core/theme/app_theme';
 import { FakeTransport, type FakeReply } from '../../../platform/http/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { authRepositoryProvider, googleAuthProvider } from '../../../core/session/auth_providers';
 import type { AuthRepository } from '../../../core/session/auth_repository';
 import {
@@ -22,6 +15,8 @@ import {
 import type { User } from '../../../core/session/user';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
+import { fakeApiClient } from '../../../test/fake_api';
+import { renderRoutes } from '../../../test/app_harness';
 
 const mai: User = {
   email: 'mai@x.test',
@@ -56,30 +51,20 @@ function setUp(native: () => Promise<FakeReply> = () => new Promise(() => {})) {
   const transport = new FakeTransport((r) =>
     r.path === '/languages/native' ? native() : new Promise(() => {}),
   );
-  const api = ApiClient.create(
-    { ...appConfig, apiBaseUrl: 'http://127.0.0.1:9' },
-    new SecureTokenStore(new FakeSecureStorage()),
-    { transport },
-  );
+  const api = fakeApiClient(transport);
   const store = createContainer([
     overrideWith(apiClientProvider, api),
     overrideWith(authRepositoryProvider, repo as unknown as AuthRepository),
     overrideWith(googleAuthProvider, google),
     overrideWith(appConfigProvider, { ...appConfig, googleServerClientId: 'web-client' }),
   ]);
-  const router = createMemoryRouter(
+  const { router } = renderRoutes(
     [
       { path: '/login', element: <LoginScreen /> },
       { path: '/register', element: <RegisterScreen /> },
     ],
-    { initialEntries: ['/register'] },
-  );
-  render(
-    <ThemeProvider theme={AppTheme.light()}>
-      <ProviderContainer store={store}>
-        <RouterProvider router={router} />
-      </ProviderContainer>
-    </ThemeProvider>,
+    '/register',
+    { store },
   );
   return { repo, router };
 }

@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { appConfig } from '../../../core/config/app_config';
-import { ProviderContainer } from '../../../core/di/container';
 import { createContainer, overrideWith, type Store } from '../../../core/di/provider';
 import { apiClientProvider } from '../../../core/di/providers';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { LanguageScope } from '../../../core/navigation/language_scope';
-import { AppTheme } from '../../../core/theme/app_theme';
 import { FakeTransport, type FakeReply } from '../../../platform/http/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
-import { db, SAMPLE_EMAIL } from '../../../sample_backend/db';
 import { useSampleBackend } from '../../../test/sample_backend';
+import { renderRoutes, signedInContainer } from '../../../test/app_harness';
+import { fakeApiClient } from '../../../test/fake_api';
 import { Curriculum } from '../data/curriculum_models';
 import { characterTrackTier, CourseScreen } from './course_screen';
 
@@ -51,11 +44,7 @@ function renderCourse(lang: string, ...replies: FakeReply[]) {
     // The account and the catalogue never answer: the built-in catalogue stands.
     return new Promise<FakeReply>(() => {});
   });
-  const api = ApiClient.create(
-    { ...appConfig, apiBaseUrl: 'http://127.0.0.1:9' },
-    new SecureTokenStore(new FakeSecureStorage()),
-    { transport },
-  );
+  const api = fakeApiClient(transport);
   return {
     ...renderWith(lang, createContainer([overrideWith(apiClientProvider, api)])),
     transport,
@@ -63,7 +52,7 @@ function renderCourse(lang: string, ...replies: FakeReply[]) {
 }
 
 function renderWith(lang: string, store: Store) {
-  const router = createMemoryRouter(
+  const { router } = renderRoutes(
     [
       {
         path: AppRoutes.coursePattern,
@@ -75,14 +64,8 @@ function renderWith(lang: string, store: Store) {
       },
       { path: '*', element: <p>elsewhere</p> },
     ],
-    { initialEntries: [AppRoutes.course(lang)] },
-  );
-  render(
-    <ThemeProvider theme={AppTheme.light()}>
-      <ProviderContainer store={store}>
-        <RouterProvider router={router} />
-      </ProviderContainer>
-    </ThemeProvider>,
+    AppRoutes.course(lang),
+    { store },
   );
   return { path: () => router.state.location.pathname };
 }
@@ -239,22 +222,15 @@ describe('characterTrackTier', () => {
 describe('the sample course', () => {
   useSampleBackend();
 
-  async function signedIn(): Promise<Store> {
-    const tokens = new SecureTokenStore(new FakeSecureStorage());
-    const { access_token, refresh_token } = db.issueTokens(SAMPLE_EMAIL);
-    await tokens.save(access_token, refresh_token);
-    return createContainer([overrideWith(apiClientProvider, ApiClient.create(appConfig, tokens))]);
-  }
-
   it('of French continues with the first unit not yet complete', async () => {
-    renderWith('fr', await signedIn());
+    renderWith('fr', await signedInContainer());
     expect(await screen.findByRole('heading', { name: 'Food and drink' })).toBeInTheDocument();
     expect(screen.getByText('CONTINUE YOUR JOURNEY')).toBeInTheDocument();
     expect(dotOf(await unitNode('What people are doing'))).toBe('locked');
   });
 
   it('of Japanese starts the journey and opens the kanji of its first level', async () => {
-    renderWith('ja', await signedIn());
+    renderWith('ja', await signedInContainer());
     expect(await screen.findByText('START YOUR JOURNEY')).toBeInTheDocument();
     expect(await screen.findByRole('button', { name: /Kanji/ })).toBeInTheDocument();
   });

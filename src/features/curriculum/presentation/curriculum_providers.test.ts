@@ -10,6 +10,7 @@ import { FakeTransport } from '../../../platform/http/fake';
 import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { db, SAMPLE_EMAIL } from '../../../sample_backend/db';
 import { useSampleBackend } from '../../../test/sample_backend';
+import { fakeApiClient } from '../../../test/fake_api';
 import { currentUnit } from '../curriculum_progression';
 import { CurriculumRepositoryImpl } from '../data/curriculum_repository';
 import { courseProvider } from './curriculum_providers';
@@ -33,11 +34,7 @@ describe('courseProvider', () => {
 
   it('asks "/me/curriculum" for its language', async () => {
     const transport = new FakeTransport(() => ({ data: { levels: [] } }));
-    const api = ApiClient.create(
-      { ...appConfig, apiBaseUrl: 'http://127.0.0.1:9' },
-      new SecureTokenStore(new FakeSecureStorage()),
-      { transport },
-    );
+    const api = fakeApiClient(transport);
     await expect(readCourse(api, 'ja')).resolves.toEqual({ levels: [] });
     expect(transport.sent.map((s) => [s.request.method, s.request.path, s.request.query])).toEqual([
       ['GET', '/me/curriculum', { lang: 'ja' }],

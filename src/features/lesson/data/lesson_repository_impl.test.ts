@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appConfig } from '../../../core/config/app_config';
 import { FormatError } from '../../../core/error/programming_errors';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { FakeTransport } from '../../../platform/http/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import {
   progressPercentLabel,
   ringSweep,
@@ -12,6 +8,7 @@ import {
   startedCount,
 } from '../presentation/skill_progress';
 import { LessonRepositoryImpl, lessonHubFromJson } from './lesson_repository_impl';
+import { fakeApiClient } from '../../../test/fake_api';
 
 describe('lessonHubFromJson', () => {
   it('reads the item, its sentences and the four chain skills in order', () => {
@@ -56,11 +53,7 @@ describe('lessonHubFromJson', () => {
 
   it('asks for the hub under an encoded id', async () => {
     const transport = new FakeTransport(() => ({ data: {} }));
-    const api = ApiClient.create(
-      { ...appConfig, apiBaseUrl: 'http://127.0.0.1:9' },
-      new SecureTokenStore(new FakeSecureStorage()),
-      { transport },
-    );
+    const api = fakeApiClient(transport);
     await new LessonRepositoryImpl(api).hub('a/b?c');
     expect(transport.paths()).toEqual(['GET /content/a%2Fb%3Fc/lesson']);
   });

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { appConfig } from '../../../core/config/app_config';
 import { ProviderContainer } from '../../../core/di/container';
 import { createContainer, overrideWith } from '../../../core/di/provider';
 import { useFuture } from '../../../core/di/use_future';
 import { apiClientProvider } from '../../../core/di/providers';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { FakeTransport } from '../../../platform/http/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { lessonSessionProvider, type LessonSessionKey } from './lesson_providers';
+import { fakeApiClient } from '../../../test/fake_api';
 
 function Walk(props: { name: string; walk: LessonSessionKey }) {
   const session = useFuture(lessonSessionProvider, props.walk);
@@ -21,11 +18,7 @@ describe('lessonSessionProvider', () => {
     const transport = new FakeTransport((r) => ({
       data: { status: r.query?.['unit_id'] ? 'preparing' : 'ready' },
     }));
-    const api = ApiClient.create(
-      { ...appConfig, apiBaseUrl: 'http://127.0.0.1:9' },
-      new SecureTokenStore(new FakeSecureStorage()),
-      { transport },
-    );
+    const api = fakeApiClient(transport);
     const store = createContainer([overrideWith(apiClientProvider, api)]);
     render(
       <ProviderContainer store={store}>

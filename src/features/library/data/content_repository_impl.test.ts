@@ -7,16 +7,13 @@ import { FakeTransport, type FakeHandler } from '../../../platform/http/fake';
 import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { db, SAMPLE_EMAIL } from '../../../sample_backend/db';
 import { useSampleBackend } from '../../../test/sample_backend';
+import { fakeApiClient } from '../../../test/fake_api';
 import { ContentFilters } from '../domain/content_repository';
 import { ContentRepositoryImpl } from './content_repository_impl';
 
 function fakeRepository(handler?: FakeHandler) {
   const transport = new FakeTransport(handler);
-  const api = ApiClient.create(
-    { ...appConfig, apiBaseUrl: 'http://127.0.0.1:9' },
-    new SecureTokenStore(new FakeSecureStorage()),
-    { transport },
-  );
+  const api = fakeApiClient(transport);
   return { transport, repository: new ContentRepositoryImpl(api) };
 }
 

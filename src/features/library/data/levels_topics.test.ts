@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { appConfig } from '../../../core/config/app_config';
 import { FormatError } from '../../../core/error/programming_errors';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { FakeTransport } from '../../../platform/http/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { LevelsRepository, levelsForLanguage, type LevelOption } from './levels_repository';
 import { TopicsRepository } from './topics_repository';
+import { fakeApiClient } from '../../../test/fake_api';
 
 function apiReplying(data: unknown) {
   const transport = new FakeTransport(() => ({ data }));
-  const api = ApiClient.create(
-    { ...appConfig, apiBaseUrl: 'http://127.0.0.1:9' },
-    new SecureTokenStore(new FakeSecureStorage()),
-    { transport },
-  );
+  const api = fakeApiClient(transport);
   return { transport, api };
 }
 

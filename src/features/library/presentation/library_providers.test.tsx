@@ -2,16 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { useAtom } from 'jotai';
 import type { ReactNode } from 'react';
-import { appConfig } from '../../../core/config/app_config';
 import { ProviderContainer } from '../../../core/di/container';
 import { createContainer, overrideWith } from '../../../core/di/provider';
 import { useFuture } from '../../../core/di/use_future';
 import { apiClientProvider } from '../../../core/di/providers';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { FakeTransport } from '../../../platform/http/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { contentProvider, libraryFiltersProvider, libraryProvider } from './library_providers';
+import { fakeApiClient } from '../../../test/fake_api';
 
 function setUp() {
   const transport = new FakeTransport((request) => ({
@@ -20,11 +17,7 @@ function setUp() {
         ? { content: [{ ID: `for ${JSON.stringify(request.query)}` }] }
         : { ID: request.path, Title: 'Au café' },
   }));
-  const api = ApiClient.create(
-    { ...appConfig, apiBaseUrl: 'http://127.0.0.1:9' },
-    new SecureTokenStore(new FakeSecureStorage()),
-    { transport },
-  );
+  const api = fakeApiClient(transport);
   const store = createContainer([overrideWith(apiClientProvider, api)]);
   const wrap = (children: ReactNode) => (
     <ProviderContainer store={store}>{children}</ProviderContainer>

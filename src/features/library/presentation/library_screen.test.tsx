@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { appConfig } from '../../../core/config/app_config';
 import { createContainer, overrideWith } from '../../../core/di/provider';
 import { apiClientProvider } from '../../../core/di/providers';
 import { createQueryClient, queryClientProvider } from '../../../core/di/query_client';
 import { LanguageScope } from '../../../core/navigation/language_scope';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import type { HttpRequest } from '../../../platform/http/http_client';
 import { FakeTransport, type FakeReply } from '../../../platform/http/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { ContentFilters } from '../domain/content_repository';
 import { bodyPreview, LibraryScreen } from './library_screen';
 import {
@@ -19,6 +15,7 @@ import {
   librarySectionProvider,
 } from './library_providers';
 import { renderRoutes } from '../../../test/app_harness';
+import { fakeApiClient } from '../../../test/fake_api';
 
 const levelsReply = {
   languageLevels: {
@@ -52,11 +49,7 @@ function setUp(options: Setup = {}) {
     if (request.path === '/videos') return options.videos?.(request) ?? { data: { videos: [] } };
     return options.content?.(request) ?? { data: { content: [item('fr-1'), item('fr-2')] } };
   });
-  const api = ApiClient.create(
-    { ...appConfig, apiBaseUrl: 'http://127.0.0.1:9' },
-    new SecureTokenStore(new FakeSecureStorage()),
-    { transport },
-  );
+  const api = fakeApiClient(transport);
   const queryClient = createQueryClient();
   queryClient.setDefaultOptions({
     queries: { ...queryClient.getDefaultOptions().queries, retry: false },

@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { appConfig } from '../../../core/config/app_config';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { FormatError } from '../../../core/error/programming_errors';
 import { FakeTransport, type FakeHandler } from '../../../platform/http/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { dictationResultFromJson } from './dictation_result';
 import { ListeningRepositoryImpl } from './listening_repository_impl';
+import { fakeApiClient } from '../../../test/fake_api';
 
 function fakeRepository(handler?: FakeHandler) {
   const transport = new FakeTransport(handler);
-  const api = ApiClient.create(
-    { ...appConfig, apiBaseUrl: 'http://127.0.0.1:9' },
-    new SecureTokenStore(new FakeSecureStorage()),
-    { transport },
-  );
+  const api = fakeApiClient(transport);
   return { transport, repository: new ListeningRepositoryImpl(api) };
 }
 

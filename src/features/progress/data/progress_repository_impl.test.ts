@@ -9,6 +9,7 @@ import { FakeTransport } from '../../../platform/http/fake';
 import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { db, SAMPLE_EMAIL } from '../../../sample_backend/db';
 import { useSampleBackend } from '../../../test/sample_backend';
+import { fakeApiClient } from '../../../test/fake_api';
 import { DayRange, defaultRange, presetRange } from '../domain/day_range';
 import { ProgressRepositoryImpl } from './progress_repository_impl';
 
@@ -16,11 +17,7 @@ const range = new DayRange('2024-03-01', '2024-03-14');
 
 function fakeRepository(reply: unknown) {
   const transport = new FakeTransport(() => ({ data: reply }));
-  const api = ApiClient.create(
-    { ...appConfig, apiBaseUrl: 'http://127.0.0.1:9' },
-    new SecureTokenStore(new FakeSecureStorage()),
-    { transport },
-  );
+  const api = fakeApiClient(transport);
   return { transport, repository: new ProgressRepositoryImpl(api) };
 }
 

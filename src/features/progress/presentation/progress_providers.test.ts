@@ -1,23 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { appConfig } from '../../../core/config/app_config';
 import { createContainer, overrideWith, readFuture } from '../../../core/di/provider';
 import { createQueryClient } from '../../../core/di/query_client';
 import { apiClientProvider } from '../../../core/di/providers';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { FakeTransport } from '../../../platform/http/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { DayRange } from '../domain/day_range';
 import { progressProvider } from './progress_providers';
+import { fakeApiClient } from '../../../test/fake_api';
 
 describe('progressProvider', () => {
   it('shares one entry between equal ranges, and fetches for each other key', async () => {
     const transport = new FakeTransport((request) => ({ data: { ...request.query } }));
-    const api = ApiClient.create(
-      { ...appConfig, apiBaseUrl: 'http://127.0.0.1:9' },
-      new SecureTokenStore(new FakeSecureStorage()),
-      { transport },
-    );
+    const api = fakeApiClient(transport);
     const store = createContainer([overrideWith(apiClientProvider, api)]);
     const client = createQueryClient();
     const get = (lang: string, from: string, to: string) =>

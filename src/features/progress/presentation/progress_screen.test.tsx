@@ -1,24 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { appConfig } from '../../../core/config/app_config';
-import { ProviderContainer } from '../../../core/di/container';
 import { createContainer, overrideWith } from '../../../core/di/provider';
 import { apiClientProvider } from '../../../core/di/providers';
-import { createQueryClient, queryClientProvider } from '../../../core/di/query_client';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { LanguageScope } from '../../../core/navigation/language_scope';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { DialogHost } from '../../../core/widgets/dialog_host';
 import type { HttpRequest } from '../../../platform/http/http_client';
 import { FakeTransport, type FakeReply } from '../../../platform/http/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { minutesLabel } from './minutes_label';
 import { ProgressScreen } from './progress_screen';
+import { fakeApiClient, withoutRetries } from '../../../test/fake_api';
+import { renderRoutes } from '../../../test/app_harness';
 
 type Json = Record<string, unknown>;
 
@@ -73,19 +65,10 @@ function renderProgress(options: {
     if (request.path === '/me/character-study') return { data: options.study ?? {} };
     return new Promise<FakeReply>(() => {});
   });
-  const api = ApiClient.create(
-    { ...appConfig, apiBaseUrl: 'http://127.0.0.1:9' },
-    new SecureTokenStore(new FakeSecureStorage()),
-    { transport },
-  );
+  const api = fakeApiClient(transport);
   const store = createContainer([overrideWith(apiClientProvider, api)]);
-  const queryClient = createQueryClient();
-  // Failures show at once rather than after the app's retries.
-  queryClient.setDefaultOptions({
-    queries: { ...queryClient.getDefaultOptions().queries, retry: false },
-  });
-  store.set(queryClientProvider, queryClient);
-  const router = createMemoryRouter(
+  withoutRetries(store);
+  const { router } = renderRoutes(
     [
       {
         path: AppRoutes.progressPattern,
@@ -97,15 +80,8 @@ function renderProgress(options: {
       },
       { path: '*', element: <p>elsewhere</p> },
     ],
-    { initialEntries: [AppRoutes.progress(lang)] },
-  );
-  render(
-    <ThemeProvider theme={AppTheme.light()}>
-      <ProviderContainer store={store}>
-        <RouterProvider router={router} />
-        <DialogHost />
-      </ProviderContainer>
-    </ThemeProvider>,
+    AppRoutes.progress(lang),
+    { store, dialogs: true },
   );
   const progressRequests = () =>
     transport.sent.filter((s) => s.request.path === '/me/progress').map((s) => s.request.query);

@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { appConfig } from '../../../core/config/app_config';
 import { ApiException } from '../../../core/error/api_exception';
 import { FormatError } from '../../../core/error/programming_errors';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { FakeTransport, type FakeHandler } from '../../../platform/http/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { ReaderRepositoryImpl } from './reader_repository_impl';
+import { fakeApiClient } from '../../../test/fake_api';
 
 function fakeRepository(handler?: FakeHandler) {
   const transport = new FakeTransport(handler);
-  const api = ApiClient.create(
-    { ...appConfig, apiBaseUrl: 'http://127.0.0.1:9' },
-    new SecureTokenStore(new FakeSecureStorage()),
-    { transport },
-  );
+  const api = fakeApiClient(transport);
   return { transport, repository: new ReaderRepositoryImpl(api) };
 }
 

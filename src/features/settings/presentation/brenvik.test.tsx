@@ -1,29 +1,23 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../../core/config/app_config';
-import { ProviderContainer } from '../../../core/di/container';
 import { createContainer, overrideWith } from '../../../core/di/provider';
 import { apiClientProvider, appConfigProvider } from '../../../core/di/providers';
-import { createQueryClient, queryClientProvider } from '../../../core/di/query_client';
 import { ApiException } from '../../../core/error/api_exception';
 import { FormatError } from '../../../core/error/programming_errors';
 import type { MyLanguagesRepository } from '../../../core/language/my_languages_repository';
 import { myLanguagesRepositoryProvider } from '../../../core/language/my_languages_providers';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { DialogHost } from '../../../core/widgets/dialog_host';
 import { FakeClipboard } from '../../../platform/clipboard/fake';
 import { FakeTransport } from '../../../platform/http/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import type { GateToken, PairingCode } from '../data/gate_token_models';
 import type { GateTokenRepository } from '../data/gate_token_repository';
 import { BrenvikPairScreen, brenvikQrPayload, PAIR_TICK_MS } from './brenvik_pair_screen';
 import { BrenvikSettings } from './brenvik_settings';
 import { clipboardProvider, gateTokenRepositoryProvider } from './settings_providers';
+import { fakeApiClient, withoutRetries } from '../../../test/fake_api';
+import { renderInApp } from '../../../test/app_harness';
 
 const API = 'https://api.tavorin.test';
 
@@ -47,11 +41,7 @@ function setUp(
   };
   const languages = { list: vi.fn(() => Promise.resolve(options.codes ?? ['fr', 'ja'])) };
   const clipboard = new FakeClipboard();
-  const api = ApiClient.create(
-    { ...appConfig, apiBaseUrl: 'http://127.0.0.1:9' },
-    new SecureTokenStore(new FakeSecureStorage()),
-    { transport: new FakeTransport(() => new Promise(() => {})) },
-  );
+  const api = fakeApiClient(new FakeTransport(() => new Promise(() => {})));
   const store = createContainer([
     overrideWith(apiClientProvider, api),
     overrideWith(appConfigProvider, { ...appConfig, apiBaseUrl: API }),
@@ -59,21 +49,12 @@ function setUp(
     overrideWith(myLanguagesRepositoryProvider, languages as unknown as MyLanguagesRepository),
     overrideWith(clipboardProvider, clipboard),
   ]);
-  const client = createQueryClient();
-  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
-  store.set(queryClientProvider, client);
+  withoutRetries(store);
   const closed = vi.fn();
   const page =
     options.screen === 'pair' ? <BrenvikPairScreen onClose={closed} /> : <BrenvikSettings />;
   const router = createMemoryRouter([{ path: '/', element: page }]);
-  const { unmount } = render(
-    <ThemeProvider theme={AppTheme.light()}>
-      <ProviderContainer store={store}>
-        <RouterProvider router={router} />
-        <DialogHost />
-      </ProviderContainer>
-    </ThemeProvider>,
-  );
+  const { unmount } = renderInApp(<RouterProvider router={router} />, { store, dialogs: true });
   return { gate, pending, clipboard, closed, unmount };
 }
 

@@ -1,16 +1,10 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../../core/config/app_config';
-import { ProviderContainer } from '../../../core/di/container';
 import { createContainer, overrideWith } from '../../../core/di/provider';
 import { apiClientProvider, appConfigProvider } from '../../../core/di/providers';
-import { createQueryClient, queryClientProvider } from '../../../core/di/query_client';
 import { ApiException } from '../../../core/error/api_exception';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { authControllerProvider } from '../../../core/session/auth_controller';
 import { authRepositoryProvider, googleAuthProvider } from '../../../core/session/auth_providers';
 import type { AuthRepository } from '../../../core/session/auth_repository';
@@ -21,13 +15,12 @@ import {
   type GoogleSignInResult,
 } from '../../../core/session/google_auth_provider';
 import type { User } from '../../../core/session/user';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { DialogHost } from '../../../core/widgets/dialog_host';
 import { FakeTransport } from '../../../platform/http/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import type { GateTokenRepository } from '../data/gate_token_repository';
 import { SettingsScreen } from './settings_screen';
 import { gateTokenRepositoryProvider } from './settings_providers';
+import { fakeApiClient, withoutRetries } from '../../../test/fake_api';
+import { renderRoutes } from '../../../test/app_harness';
 
 const mai: User = {
   email: 'mai@example.test',
@@ -55,11 +48,7 @@ function setUp(options: { user?: User; google?: boolean } = {}) {
   };
   const google = { signIn: vi.fn<() => Promise<GoogleSignInResult>>() };
   const gate = { list: vi.fn(() => Promise.resolve([])) };
-  const api = ApiClient.create(
-    { ...appConfig, apiBaseUrl: 'http://127.0.0.1:9' },
-    new SecureTokenStore(new FakeSecureStorage()),
-    { transport: new FakeTransport(() => new Promise(() => {})) },
-  );
+  const api = fakeApiClient(new FakeTransport(() => new Promise(() => {})));
   const store = createContainer([
     overrideWith(apiClientProvider, api),
     overrideWith(appConfigProvider, {
@@ -70,23 +59,14 @@ function setUp(options: { user?: User; google?: boolean } = {}) {
     overrideWith(googleAuthProvider, google as GoogleAuthProvider),
     overrideWith(gateTokenRepositoryProvider, gate as unknown as GateTokenRepository),
   ]);
-  const client = createQueryClient();
-  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
-  store.set(queryClientProvider, client);
-  const router = createMemoryRouter(
+  withoutRetries(store);
+  const { router } = renderRoutes(
     [
       { path: '/', element: <p>home</p> },
       { path: '/settings', element: <SettingsScreen /> },
     ],
-    { initialEntries: ['/settings'] },
-  );
-  render(
-    <ThemeProvider theme={AppTheme.light()}>
-      <ProviderContainer store={store}>
-        <RouterProvider router={router} />
-        <DialogHost />
-      </ProviderContainer>
-    </ThemeProvider>,
+    '/settings',
+    { store, dialogs: true },
   );
   return { auth, google, store, router };
 }
