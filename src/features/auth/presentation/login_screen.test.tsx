@@ -1,13 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../../core/config/app_config';
-import { createContainer, overrideWith } from '../../../core/di/provider';
-import { apiClientProvider, appConfigProvider } from '../../../core/di/providers';
 import { ApiException } from '../../../core/error/api_exception';
 import { FakeTransport } from '../../../platform/http/fake';
-import { authRepositoryProvider, googleAuthProvider } from '../../../core/session/auth_providers';
-import type { AuthRepository } from '../../../core/session/auth_repository';
 import {
   GoogleSignInNoIdToken,
   GoogleSignInSuccess,
@@ -15,17 +10,7 @@ import {
   type GoogleSignInResult,
 } from '../../../core/session/google_auth_provider';
 import type { User } from '../../../core/session/user';
-import { LoginScreen } from './login_screen';
-import { RegisterScreen } from './register_screen';
-import { fakeApiClient } from '../../../test/fake_api';
-import { renderRoutes } from '../../../test/app_harness';
-
-const mai: User = {
-  email: 'mai@x.test',
-  displayName: 'Mai',
-  nativeLanguage: 'vi',
-  hasPassword: true,
-};
+import { mai, renderAuthPages } from './auth_pages_harness';
 
 /** Signed out at start; every sign-in call answers as the test scripts it. */
 function setUp(google: GoogleSignInResult = GoogleSignInNoIdToken.instance) {
@@ -36,22 +21,8 @@ function setUp(google: GoogleSignInResult = GoogleSignInNoIdToken.instance) {
   };
   const googleSignIn: GoogleAuthProvider = { signIn: () => Promise.resolve(google) };
   // The catalogues of the registration page never arrive: it offers the built-in list.
-  const api = fakeApiClient(new FakeTransport(() => new Promise(() => {})));
-  const store = createContainer([
-    overrideWith(apiClientProvider, api),
-    overrideWith(authRepositoryProvider, repo as unknown as AuthRepository),
-    overrideWith(googleAuthProvider, googleSignIn),
-    overrideWith(appConfigProvider, { ...appConfig, googleServerClientId: 'web-client' }),
-  ]);
-  const { router } = renderRoutes(
-    [
-      { path: '/login', element: <LoginScreen /> },
-      { path: '/register', element: <RegisterScreen /> },
-    ],
-    '/login',
-    { store },
-  );
-  return { repo, router };
+  const transport = new FakeTransport(() => new Promise(() => {}));
+  return renderAuthPages('/login', { repo, google: googleSignIn, transport });
 }
 
 const email = () => screen.getByLabelText('Email');

@@ -1,29 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../../core/config/app_config';
-import { createContainer, overrideWith } from '../../../core/di/provider';
-import { apiClientProvider, appConfigProvider } from '../../../core/di/providers';
 import { ApiException } from '../../../core/error/api_exception';
 import { FakeTransport, type FakeReply } from '../../../platform/http/fake';
-import { authRepositoryProvider, googleAuthProvider } from '../../../core/session/auth_providers';
-import type { AuthRepository } from '../../../core/session/auth_repository';
 import {
   GoogleSignInSuccess,
   type GoogleAuthProvider,
 } from '../../../core/session/google_auth_provider';
-import type { User } from '../../../core/session/user';
-import { LoginScreen } from './login_screen';
-import { RegisterScreen } from './register_screen';
-import { fakeApiClient } from '../../../test/fake_api';
-import { renderRoutes } from '../../../test/app_harness';
-
-const mai: User = {
-  email: 'mai@x.test',
-  displayName: 'Mai',
-  nativeLanguage: 'vi',
-  hasPassword: true,
-};
+import { mai, renderAuthPages } from './auth_pages_harness';
 
 /** The "/languages/native" reply: its names carry no flags. */
 const nativeReply: FakeReply = {
@@ -51,22 +35,7 @@ function setUp(native: () => Promise<FakeReply> = () => new Promise(() => {})) {
   const transport = new FakeTransport((r) =>
     r.path === '/languages/native' ? native() : new Promise(() => {}),
   );
-  const api = fakeApiClient(transport);
-  const store = createContainer([
-    overrideWith(apiClientProvider, api),
-    overrideWith(authRepositoryProvider, repo as unknown as AuthRepository),
-    overrideWith(googleAuthProvider, google),
-    overrideWith(appConfigProvider, { ...appConfig, googleServerClientId: 'web-client' }),
-  ]);
-  const { router } = renderRoutes(
-    [
-      { path: '/login', element: <LoginScreen /> },
-      { path: '/register', element: <RegisterScreen /> },
-    ],
-    '/register',
-    { store },
-  );
-  return { repo, router };
+  return renderAuthPages('/register', { repo, google, transport });
 }
 
 const field = (label: string) => screen.getByLabelText(label);
