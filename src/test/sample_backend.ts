@@ -1,3 +1,4 @@
+import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { appConfig } from '../core/config/app_config';
@@ -42,4 +43,12 @@ export function sampleCall(path: string, init: SampleCall = {}): Promise<Respons
 /** The JSON object of a reply. */
 export async function jsonOf(response: Response): Promise<Record<string, unknown>> {
   return (await response.json()) as Record<string, unknown>;
+}
+
+/** Answers GET `url` with `replies` in turn, the last one again and again. */
+export function serveInTurn(url: string, ...replies: Record<string, unknown>[]): void {
+  let n = 0;
+  sampleServer.use(
+    http.get(url, () => HttpResponse.json(replies[Math.min(n++, replies.length - 1)])),
+  );
 }

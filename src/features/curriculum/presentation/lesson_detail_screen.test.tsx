@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
 import { useParams, useSearchParams } from 'react-router';
 import { appConfig } from '../../../core/config/app_config';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { LanguageScope } from '../../../core/navigation/language_scope';
-import { sampleServer as server, useSampleBackend } from '../../../test/sample_backend';
+import { serveInTurn, useSampleBackend } from '../../../test/sample_backend';
 import { Location, renderRoutes, signedInContainer } from '../../../test/app_harness';
 import { LessonScreen } from '../../lessonengine/presentation/lesson_screen';
 import { stepRenderers } from '../../lessonengine/presentation/step_renderers';
@@ -50,14 +49,8 @@ async function showLesson(lang: string, lessonId: string) {
   );
 }
 
-function serveCourse(...replies: Record<string, unknown>[]) {
-  let n = 0;
-  server.use(
-    http.get(`${appConfig.apiBaseUrl}/me/curriculum`, () =>
-      HttpResponse.json(replies[Math.min(n++, replies.length - 1)]),
-    ),
-  );
-}
+const serveCourse = (...replies: Record<string, unknown>[]) =>
+  serveInTurn(`${appConfig.apiBaseUrl}/me/curriculum`, ...replies);
 
 const courseOf = (supported: string[]) => ({
   levels: [

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
 import { useParams } from 'react-router';
 import { appConfig } from '../../../core/config/app_config';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { LanguageScope } from '../../../core/navigation/language_scope';
-import { sampleServer as server, useSampleBackend } from '../../../test/sample_backend';
+import { serveInTurn, useSampleBackend } from '../../../test/sample_backend';
 import { Location, renderRoutes, signedInContainer } from '../../../test/app_harness';
 import { UnitScreen } from './unit_screen';
 
@@ -31,14 +30,8 @@ async function showUnit(lang: string, unitId: string) {
   );
 }
 
-function serveCourse(...replies: Record<string, unknown>[]) {
-  let n = 0;
-  server.use(
-    http.get(`${appConfig.apiBaseUrl}/me/curriculum`, () =>
-      HttpResponse.json(replies[Math.min(n++, replies.length - 1)]),
-    ),
-  );
-}
+const serveCourse = (...replies: Record<string, unknown>[]) =>
+  serveInTurn(`${appConfig.apiBaseUrl}/me/curriculum`, ...replies);
 
 // Ids hold characters that a path would otherwise split or cut.
 const ODD_UNIT = 'u 1/?#';

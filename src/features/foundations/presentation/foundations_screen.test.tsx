@@ -17,7 +17,11 @@ import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { recordedFoundationAnswers } from '../../../sample_backend/areas/foundations';
 import { db, SAMPLE_EMAIL } from '../../../sample_backend/db';
-import { sampleServer as server, useSampleBackend } from '../../../test/sample_backend';
+import {
+  sampleServer as server,
+  serveInTurn,
+  useSampleBackend,
+} from '../../../test/sample_backend';
 import { renderInApp } from '../../../test/app_harness';
 import { useFuture } from '../../../core/di/use_future';
 import { todayPlanProvider } from '../../today/presentation/today_providers';
@@ -96,12 +100,7 @@ async function showDrill(
 }
 
 /** Serves the given session replies in order, the last one again and again. */
-function serveSessions(...replies: Record<string, unknown>[]) {
-  let n = 0;
-  server.use(
-    http.get(SESSION, () => HttpResponse.json(replies[Math.min(n++, replies.length - 1)])),
-  );
-}
+const serveSessions = (...replies: Record<string, unknown>[]) => serveInTurn(SESSION, ...replies);
 
 const option = (id: string, lemma: string) => ({
   concept_id: id,
