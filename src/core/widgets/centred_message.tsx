@@ -3,12 +3,11 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { learnerMessage } from '../error/learner_message';
 import { useTr } from '../i18n/i18n';
 import type { TranslationKey } from '../i18n/strings_en';
-import { lerpColor } from '../theme/color';
+import { TonalButton } from './tonal_button';
 
 /**
  * How much room the view takes: `area` fills what its page leaves it (at
@@ -46,21 +45,11 @@ function Centred(props: { extent?: CentredExtent; children: ReactNode }) {
 }
 
 function ActionButton(props: { action: CentredAction }) {
-  const { scheme } = useTheme();
   const { action } = props;
-  const tonal = action.tonal
-    ? {
-        bgcolor: scheme.secondaryContainer,
-        color: scheme.onSecondaryContainer,
-        // The hover state lays 8 % of the text colour over the fill, as Material does.
-        '&:hover': {
-          bgcolor: lerpColor(scheme.secondaryContainer, scheme.onSecondaryContainer, 0.08),
-          boxShadow: 'none',
-        },
-      }
-    : undefined;
-  return (
-    <Button variant="contained" disableElevation onClick={action.run} sx={tonal}>
+  return action.tonal === true ? (
+    <TonalButton onClick={action.run}>{action.label}</TonalButton>
+  ) : (
+    <Button variant="contained" disableElevation onClick={action.run}>
       {action.label}
     </Button>
   );

@@ -2,7 +2,6 @@ import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import StyleOutlined from '@mui/icons-material/StyleOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -28,9 +27,9 @@ import type { WritingSystem } from '../../../core/language/writing_systems';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { useCurrentLanguage } from '../../../core/navigation/language_scope';
 import { skillFor, skillLabel } from '../../../core/navigation/skill_routes';
-import { lerpColor } from '../../../core/theme/color';
 import { useSkillColors } from '../../../core/theme/skill_colors';
 import { CentredError, CentredProgress } from '../../../core/widgets/centred_message';
+import { TonalButton } from '../../../core/widgets/tonal_button';
 import {
   defaultRange,
   formatDay,
@@ -403,25 +402,14 @@ function KanjiStat(props: { value: number; label: string }) {
 
 function ReviewCta(props: { lang: string }) {
   const tr = useTr();
-  const { scheme } = useTheme();
   const navigate = useNavigate();
   return (
-    <Button
-      variant="contained"
-      disableElevation
+    <TonalButton
       startIcon={<StyleOutlined />}
       onClick={() => void navigate(AppRoutes.review(props.lang))}
-      sx={{
-        alignSelf: 'flex-start',
-        bgcolor: scheme.secondaryContainer,
-        color: scheme.onSecondaryContainer,
-        '&:hover': {
-          bgcolor: lerpColor(scheme.secondaryContainer, scheme.onSecondaryContainer, 0.08),
-          boxShadow: 'none',
-        },
-      }}
+      sx={{ alignSelf: 'flex-start' }}
     >
       {tr('progress.reviewVocab')}
-    </Button>
+    </TonalButton>
   );
 }

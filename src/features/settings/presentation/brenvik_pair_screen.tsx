@@ -1,13 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ContentCopy from '@mui/icons-material/ContentCopy';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { appConfigProvider } from '../../../core/di/providers';
@@ -20,6 +17,7 @@ import { CentredProgress } from '../../../core/widgets/centred_message';
 import type { PairingCode } from '../data/gate_token_models';
 import { QrCodeView } from './qr_code_view';
 import { clipboardProvider, gateTokenRepositoryProvider } from './settings_providers';
+import { BackTitleBar } from '../../shared/back_title_bar';
 
 /** How often the countdown moves and an expired code is renewed. */
 export const PAIR_TICK_MS = 1_000;
@@ -127,20 +125,7 @@ export function BrenvikPairScreen(props: { onClose: () => void }) {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={(t) => ({ bgcolor: t.scheme.surface, color: t.scheme.onSurface })}
-      >
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={tr('common.back')} onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" sx={{ ml: 1 }}>
-            {tr('brenvik.connectTitle')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTitleBar title={tr('brenvik.connectTitle')} onBack={close} />
       <Box
         component="main"
         sx={{ flex: 1, overflowY: 'auto', p: 3, display: 'flex', flexDirection: 'column' }}

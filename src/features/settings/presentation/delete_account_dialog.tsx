@@ -14,12 +14,12 @@ import { useTr } from '../../../core/i18n/i18n';
 import type { TranslationKey } from '../../../core/i18n/strings_en';
 import { authControllerProvider, useAuthController } from '../../../core/session/auth_controller';
 import { googleAuthProvider } from '../../../core/session/auth_providers';
-import { lerpColor } from '../../../core/theme/color';
 import { showDialog, type CloseWith } from '../../../core/widgets/dialog_host';
 import {
   GoogleSignInButton,
   googleSignInConfigured,
 } from '../../../core/widgets/google_sign_in_button';
+import { TonalButton } from '../../../core/widgets/tonal_button';
 
 const _deletes: readonly TranslationKey[] = [
   'deleteAccount.account',
@@ -197,22 +197,9 @@ export function DeleteAccountDialog(props: { close: CloseWith<void> }) {
         )}
       </DialogContent>
       <DialogActions>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={deleting}
-          onClick={() => props.close()}
-          sx={{
-            bgcolor: scheme.secondaryContainer,
-            color: scheme.onSecondaryContainer,
-            '&:hover': {
-              bgcolor: lerpColor(scheme.secondaryContainer, scheme.onSecondaryContainer, 0.08),
-              boxShadow: 'none',
-            },
-          }}
-        >
+        <TonalButton disabled={deleting} onClick={() => props.close()}>
           {tr('common.cancel')}
-        </Button>
+        </TonalButton>
         {hasPassword && (
           <Button
             type="submit"

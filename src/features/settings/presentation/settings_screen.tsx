@@ -1,19 +1,15 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { useLocation, useNavigate } from 'react-router';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import Logout from '@mui/icons-material/Logout';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useTr } from '../../../core/i18n/i18n';
@@ -23,16 +19,17 @@ import {
 } from '../../../core/language/languages_repository';
 import { authControllerProvider, useAuthController } from '../../../core/session/auth_controller';
 import type { User } from '../../../core/session/user';
-import { lerpColor } from '../../../core/theme/color';
 import {
   CentredError,
   CentredMessage,
   CentredProgress,
 } from '../../../core/widgets/centred_message';
 import { showSnackBar } from '../../../core/widgets/dialog_host';
+import { TonalButton } from '../../../core/widgets/tonal_button';
 import { LanguageOptionLabel } from '../../auth/presentation/register_screen';
 import { BrenvikSettings } from './brenvik_settings';
 import { showDeleteAccountDialog } from './delete_account_dialog';
+import { BackTitleBar } from '../../shared/back_title_bar';
 
 /** The page at "/settings": the profile, the native language, the study-gate card, sign-out and deletion. */
 export function SettingsScreen() {
@@ -57,20 +54,7 @@ export function SettingsScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={(t) => ({ bgcolor: t.scheme.surface, color: t.scheme.onSurface })}
-      >
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={tr('common.back')} onClick={_back}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" sx={{ ml: 1 }}>
-            {tr('settings.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTitleBar title={tr('settings.title')} onBack={_back} />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {body}
       </Box>
@@ -116,22 +100,9 @@ function SignedIn(props: { user: User }) {
         </CardContent>
       </Card>
       <BrenvikSettings />
-      <Button
-        variant="contained"
-        disableElevation
-        startIcon={<Logout />}
-        onClick={() => void _signOut()}
-        sx={{
-          bgcolor: scheme.secondaryContainer,
-          color: scheme.onSecondaryContainer,
-          '&:hover': {
-            bgcolor: lerpColor(scheme.secondaryContainer, scheme.onSecondaryContainer, 0.08),
-            boxShadow: 'none',
-          },
-        }}
-      >
+      <TonalButton startIcon={<Logout />} onClick={() => void _signOut()}>
         {tr('shell.signOut')}
-      </Button>
+      </TonalButton>
       <Divider />
       <Button
         variant="text"

@@ -1,0 +1,32 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTr } from '../../core/i18n/i18n';
+
+/** The title bar of a page outside the tabs: Back, then the page's title as its heading. */
+export function BackTitleBar(props: { title: string; onBack: () => void }) {
+  const tr = useTr();
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={(t) => ({ bgcolor: t.scheme.surface, color: t.scheme.onSurface })}
+    >
+      <Toolbar>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label={tr('common.back')}
+          onClick={props.onBack}
+        >
+          <ArrowBack />
+        </IconButton>
+        <Typography variant="titleLarge" component="h1" sx={{ ml: 1 }}>
+          {props.title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
