@@ -13,12 +13,11 @@ import {
   MatchHint,
   MatchNetworkImage,
   matchRevealVisual,
-  useMatchChoice,
 } from '../../../foundations/presentation/match_card';
-import { MATCH_ANSWER_ERROR } from '../../../foundations/presentation/match_choice_state';
 import type { LessonOption, LessonStep } from '../../data/lesson_session_models';
 import { fillBlankSegments, fillBlankSentence, type FillBlankSegment } from './fill_blank_text';
 import { StepList, shuffled, type LessonStepProps } from './step_layout';
+import { useStepAnswer } from './step_answer';
 
 const _emptyOption: LessonOption = { conceptId: '', imageUrl: '', lemma: '' };
 
@@ -50,19 +49,15 @@ export function LessonFillBlankStep({ step, lang, onAdvance }: LessonStepProps) 
   const tr = useTr();
   const theme = useTheme();
   const repository = useAtomValue(foundationsRepositoryProvider);
-  const choice = useMatchChoice();
+  const { choice, error, answer } = useStepAnswer(onAdvance);
   // Fixed for the life of the view: the blank, the emphasis and the order of the options.
   const [setup] = useState(() => _setUp(step));
-  const [error, setError] = useState<string | undefined>(undefined);
 
   const _choose = (option: LessonOption) => {
     const verdict = option.conceptId === setup.targetConceptId;
-    void choice.matchChoose({
-      correct: verdict,
-      onChoose: () => setError(undefined),
-      onAdvance,
-      onError: () => setError(MATCH_ANSWER_ERROR),
+    answer({
       choiceId: option.conceptId,
+      correct: verdict,
       submit: () => repository.answer(step.conceptId, lang, verdict),
     });
   };

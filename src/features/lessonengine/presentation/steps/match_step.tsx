@@ -9,13 +9,11 @@ import {
   MatchChoiceTile,
   MatchErrorText,
   MatchNetworkImage,
-  RecognitionWordPrompt,
   matchRevealVisual,
-  useMatchChoice,
 } from '../../../foundations/presentation/match_card';
-import { MATCH_ANSWER_ERROR } from '../../../foundations/presentation/match_choice_state';
 import type { LessonOption } from '../../data/lesson_session_models';
-import { StepList, type LessonStepProps } from './step_layout';
+import { StepList, type LessonStepProps, StepHeardPrompt } from './step_layout';
+import { useStepAnswer } from './step_answer';
 
 /** How a word prompt starts: whether the word is visible, and whether it is spoken once. */
 export interface MatchPromptPresentation {
@@ -44,10 +42,8 @@ export function LessonMatchStep({ step, lang, onAdvance }: LessonStepProps) {
   const tr = useTr();
   const tts = useAtomValue(ttsServiceProvider);
   const repository = useAtomValue(foundationsRepositoryProvider);
-  const choice = useMatchChoice();
+  const { choice, error, answer } = useStepAnswer(onAdvance);
   const [presentation] = useState(() => matchPromptPresentation(step.promptModality));
-  const [showText, setShowText] = useState(presentation.showText);
-  const [error, setError] = useState<string | undefined>(undefined);
   useSpeakOnce('match', () => tts.speakAndWait(step.lemma, lang), presentation.autoplay);
 
   const revealed = choice.matchCorrectId !== undefined;
@@ -55,12 +51,9 @@ export function LessonMatchStep({ step, lang, onAdvance }: LessonStepProps) {
 
   const _choose = (option: LessonOption) => {
     const verdict = option.conceptId === step.conceptId;
-    void choice.matchChoose({
-      correct: verdict,
-      onChoose: () => setError(undefined),
-      onAdvance,
-      onError: () => setError(MATCH_ANSWER_ERROR),
+    answer({
       choiceId: option.conceptId,
+      correct: verdict,
       // The step's own concept is recorded, with the verdict, whichever picture was tapped.
       submit: () => repository.answer(step.conceptId, lang, verdict),
     });
@@ -68,13 +61,12 @@ export function LessonMatchStep({ step, lang, onAdvance }: LessonStepProps) {
 
   return (
     <StepList>
-      <RecognitionWordPrompt
+      <StepHeardPrompt
         word={step.lemma}
-        reading={step.reading ?? ''}
-        language={lang}
-        showText={showText || revealed}
+        reading={step.reading}
+        lang={lang}
         revealed={revealed}
-        onToggleText={() => setShowText((s) => !s)}
+        shownAtFirst={presentation.showText}
         hint={tr('foundations.tapPicture')}
       />
       <MatchErrorText text={error} />

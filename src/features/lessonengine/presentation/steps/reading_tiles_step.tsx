@@ -10,14 +10,18 @@ import {
   MatchChoiceTile,
   MatchErrorText,
   MatchHint,
-  RecognitionWordPrompt,
-  useMatchChoice,
 } from '../../../foundations/presentation/match_card';
-import { MATCH_ANSWER_ERROR } from '../../../foundations/presentation/match_choice_state';
 import type { LessonOption, LessonStep } from '../../data/lesson_session_models';
 import { lessonRepositoryProvider } from '../lesson_providers';
-import { constituentIds, shuffled, StepList, type LessonStepProps } from './step_layout';
+import {
+  constituentIds,
+  shuffled,
+  StepList,
+  type LessonStepProps,
+  StepHeardPrompt,
+} from './step_layout';
 import { sentenceSlots } from './type_write_text';
+import { useStepAnswer } from './step_answer';
 
 /** The tiles in sentence order: one per sentence word ("w0", "w1", …), else the options. */
 export function readingTiles(step: LessonStep): LessonOption[] {
@@ -36,7 +40,7 @@ export function LessonReadingTilesStep({ step, lang, onAdvance }: LessonStepProp
   const { scheme } = useTheme();
   const tts = useAtomValue(ttsServiceProvider);
   const repository = useAtomValue(lessonRepositoryProvider);
-  const choice = useMatchChoice();
+  const { choice, error, clearError, answer } = useStepAnswer(onAdvance);
   const [tiles] = useState(() => {
     const correctOrder = readingTiles(step);
     return { correctOrder, shuffled: shuffled(correctOrder) };
@@ -44,8 +48,6 @@ export function LessonReadingTilesStep({ step, lang, onAdvance }: LessonStepProp
   // The placed tiles are read at the moment of a tap, so they live in a ref too.
   const placedRef = useRef<LessonOption[]>([]);
   const [placed, setPlaced] = useState<readonly LessonOption[]>([]);
-  const [showText, setShowText] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
   useSpeakOnce('readingTiles', () => tts.speakAndWait(step.sentenceText, lang));
 
   const _place = (next: LessonOption[]) => {
@@ -61,33 +63,23 @@ export function LessonReadingTilesStep({ step, lang, onAdvance }: LessonStepProp
     if (expected === undefined || placedRef.current.includes(tile)) return;
     const ids = constituentIds(step);
     if (tile.conceptId !== expected.conceptId) {
-      void choice.matchChoose({
-        correct: false,
-        onChoose: () => setError(undefined),
-        onAdvance,
-        onError: () => setError(MATCH_ANSWER_ERROR),
+      answer({
         choiceId: tile.conceptId,
+        correct: false,
         submit: () => repository.answerStep(ids, lang, false),
       });
     } else if (at + 1 === correctOrder.length) {
-      void choice.matchChoose({
-        correct: true,
-        onChoose: () => {
-          setError(undefined);
-          _place([...placedRef.current, tile]);
-        },
-        onAdvance,
-        onError: () => {
-          setError(MATCH_ANSWER_ERROR);
-          _place(placedRef.current.filter((t) => t !== tile));
-        },
+      answer({
         choiceId: tile.conceptId,
+        correct: true,
         submit: () => repository.answerStep(ids, lang, true),
+        onChoose: () => _place([...placedRef.current, tile]),
+        onError: () => _place(placedRef.current.filter((t) => t !== tile)),
       });
     } else {
       // A right tile on the way: placed at once, nothing recorded, no tone.
       choice.matchClearMarks();
-      setError(undefined);
+      clearError();
       _place([...placedRef.current, tile]);
     }
   };
@@ -101,13 +93,11 @@ export function LessonReadingTilesStep({ step, lang, onAdvance }: LessonStepProp
 
   return (
     <StepList>
-      <RecognitionWordPrompt
+      <StepHeardPrompt
         word={step.sentenceText}
-        reading={step.reading ?? ''}
-        language={lang}
-        showText={showText || revealed}
+        reading={step.reading}
+        lang={lang}
         revealed={revealed}
-        onToggleText={() => setShowText((s) => !s)}
       />
       <MatchHint>{tr('step.readingTilesHint')}</MatchHint>
       <Box

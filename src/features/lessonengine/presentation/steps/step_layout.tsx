@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { RecognitionWordPrompt } from '../../../foundations/presentation/match_card';
 import type { LessonStep } from '../../data/lesson_session_models';
 
 /** What every step view is given by the walk. */
@@ -35,4 +36,31 @@ export function shuffled<T>(items: readonly T[]): T[] {
     [copy[i], copy[j]] = [copy[j]!, copy[i]!];
   }
   return copy;
+}
+
+/**
+ * The word or sentence a step is heard by: shown from the start only when
+ * `shownAtFirst`, else when the learner asks for it, and always once the
+ * answer is revealed.
+ */
+export function StepHeardPrompt(props: {
+  word: string;
+  reading: string | undefined;
+  lang: string;
+  revealed: boolean;
+  shownAtFirst?: boolean;
+  hint?: string;
+}) {
+  const [showText, setShowText] = useState(props.shownAtFirst ?? false);
+  return (
+    <RecognitionWordPrompt
+      word={props.word}
+      reading={props.reading ?? ''}
+      language={props.lang}
+      showText={showText || props.revealed}
+      revealed={props.revealed}
+      onToggleText={() => setShowText((s) => !s)}
+      hint={props.hint}
+    />
+  );
 }

@@ -7,16 +7,11 @@ import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { useTr } from '../../../../core/i18n/i18n';
-import {
-  MatchErrorText,
-  MatchHint,
-  RecognitionWordPrompt,
-  useMatchChoice,
-} from '../../../foundations/presentation/match_card';
-import { MATCH_ANSWER_ERROR } from '../../../foundations/presentation/match_choice_state';
+import { MatchErrorText, MatchHint } from '../../../foundations/presentation/match_card';
 import { lessonRepositoryProvider } from '../lesson_providers';
-import { constituentIds, StepList, type LessonStepProps } from './step_layout';
+import { constituentIds, StepList, type LessonStepProps, StepHeardPrompt } from './step_layout';
 import { typeWriteDiff, type TypedWord } from './type_write_text';
+import { useStepAnswer } from './step_answer';
 
 const TYPED = 'typed';
 
@@ -25,25 +20,20 @@ export function LessonTypeWriteStep({ step, lang, onAdvance }: LessonStepProps) 
   const tr = useTr();
   const { scheme } = useTheme();
   const repository = useAtomValue(lessonRepositoryProvider);
-  const choice = useMatchChoice();
-  const [showText, setShowText] = useState(false);
+  const { choice, error, answer } = useStepAnswer(onAdvance);
   const [text, setText] = useState('');
   // Read by Check at the moment of the press, whatever has been rendered.
   const textRef = useRef('');
   const [diffWords, setDiffWords] = useState<readonly TypedWord[] | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
 
   const _check = () => {
     if (choice.controller.matchChoicesDisabled) return;
     const attempt = typeWriteDiff(textRef.current, step.sentenceText);
     setDiffWords(attempt.allCorrect ? undefined : attempt.words);
     const ids = constituentIds(step);
-    void choice.matchChoose({
-      correct: attempt.allCorrect,
-      onChoose: () => setError(undefined),
-      onAdvance,
-      onError: () => setError(MATCH_ANSWER_ERROR),
+    answer({
       choiceId: TYPED,
+      correct: attempt.allCorrect,
       submit: () => repository.answerStep(ids, lang, attempt.allCorrect),
     });
   };
@@ -54,13 +44,11 @@ export function LessonTypeWriteStep({ step, lang, onAdvance }: LessonStepProps) 
 
   return (
     <StepList>
-      <RecognitionWordPrompt
+      <StepHeardPrompt
         word={step.sentenceText}
-        reading={step.reading ?? ''}
-        language={lang}
-        showText={showText || revealed}
+        reading={step.reading}
+        lang={lang}
         revealed={revealed}
-        onToggleText={() => setShowText((s) => !s)}
       />
       <MatchHint>{tr('step.typeWriteHint')}</MatchHint>
       <Box
