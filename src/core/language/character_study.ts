@@ -5,6 +5,7 @@ import { apiClientProvider } from '../di/providers';
 import type { ApiClient } from '../network/api_client';
 import { readObject, readString, readStringList, type JsonMap } from '../util/json';
 import { signedInUserProvider } from '../session/auth_controller';
+import { useLanguageOptions, writingSystemIn } from './languages_repository';
 import { WritingSystems, type WritingSystem } from './writing_systems';
 
 /** The learner's character-study settings. */
@@ -102,4 +103,25 @@ export function hasCharacterStudyIn(
 ): boolean {
   const ws = options.find((o) => o.code === lang)?.writingSystem ?? WritingSystems.none;
   return WritingSystems.isLogographic(ws) && studied.has(ws);
+}
+
+/** How the pages of a language speak of its characters. */
+export interface CharacterStudyOf {
+  /** Whether the learner studies the characters of the language. */
+  readonly studied: boolean;
+  /** The word for one character ("kanji"), and the same as a title ("Kanji"). */
+  readonly term: string;
+  readonly termTitle: string;
+}
+
+/** The character study of `lang`: the catalogue's writing system and the learner's settings. */
+export function useCharacterStudyOf(lang: string): CharacterStudyOf {
+  const options = useLanguageOptions();
+  const study = useCharacterStudy();
+  const term = characterTermIn(writingSystemIn(options, lang), study.characterTerms);
+  return {
+    studied: hasCharacterStudyIn(options, lang, study.writingSystems),
+    term,
+    termTitle: _titleCase(term),
+  };
 }

@@ -17,18 +17,9 @@ import { useTheme } from '@mui/material/styles';
 import { invalidate } from '../../../core/di/provider';
 import { useFuture } from '../../../core/di/use_future';
 import { useTr } from '../../../core/i18n/i18n';
-import {
-  characterTermTitleIn,
-  hasCharacterStudyIn,
-  useCharacterStudyWritingSystems,
-  useCharacterTerms,
-} from '../../../core/language/character_study';
+import { useCharacterStudyOf } from '../../../core/language/character_study';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { useCurrentLanguage } from '../../../core/navigation/language_scope';
-import {
-  useLanguageOptions,
-  useWritingSystemOf,
-} from '../../../core/language/languages_repository';
 import { currentUnit } from '../curriculum_progression';
 import type { Curriculum, CurriculumLevel, CurriculumUnit } from '../data/curriculum_models';
 import { ContinueHero } from './continue_hero';
@@ -293,12 +284,9 @@ function CharacterTrackCard(props: { lang: string; levelCode: string }) {
   const tr = useTr();
   const theme = useTheme();
   const navigate = useNavigate();
-  const studied = useCharacterStudyWritingSystems();
-  const options = useLanguageOptions();
-  const writingSystem = useWritingSystemOf(props.lang);
-  const terms = useCharacterTerms();
-  if (!hasCharacterStudyIn(options, props.lang, studied)) return null;
-  const term = characterTermTitleIn(writingSystem, terms);
+  const study = useCharacterStudyOf(props.lang);
+  if (!study.studied) return null;
+  const term = study.termTitle;
 
   return (
     <Card variant="outlined" sx={{ mt: 2, borderRadius: 3 }}>

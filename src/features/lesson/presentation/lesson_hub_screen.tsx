@@ -12,17 +12,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useFuture } from '../../../core/di/use_future';
 import { useTr } from '../../../core/i18n/i18n';
-import {
-  characterTermIn,
-  characterTermTitleIn,
-  hasCharacterStudyIn,
-  useCharacterStudyWritingSystems,
-  useCharacterTerms,
-} from '../../../core/language/character_study';
-import {
-  useLanguageOptions,
-  useWritingSystemOf,
-} from '../../../core/language/languages_repository';
+import { useCharacterStudyOf } from '../../../core/language/character_study';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { LanguageAppBar } from '../../../core/navigation/language_app_bar';
 import { useCurrentLanguage } from '../../../core/navigation/language_scope';
@@ -211,9 +201,7 @@ function SkillTile(props: { skill: SkillDescriptor; value: number; onTap: () => 
 }
 
 function KanjiTileIfStudied(props: { contentId: string; languageCode: string }) {
-  const options = useLanguageOptions();
-  const studied = useCharacterStudyWritingSystems();
-  if (!hasCharacterStudyIn(options, props.languageCode, studied)) return null;
+  if (!useCharacterStudyOf(props.languageCode).studied) return null;
   return <KanjiTile contentId={props.contentId} languageCode={props.languageCode} />;
 }
 
@@ -222,18 +210,17 @@ function KanjiTile(props: { contentId: string; languageCode: string }) {
   const tr = useTr();
   const colors = useSkillColors();
   const navigate = useNavigate();
-  const writingSystem = useWritingSystemOf(props.languageCode);
-  const terms = useCharacterTerms();
+  const study = useCharacterStudyOf(props.languageCode);
   const quota = useFuture(kanjiTodayProvider, props.languageCode);
   const today = quota.isSuccess ? quota.data : undefined;
   const counts = today && { completed: String(today.completed), required: String(today.required) };
   const subtitle = counts
     ? tr(today.done ? 'lessonHub.kanjiProgressDone' : 'lessonHub.kanjiProgress', counts)
-    : tr('lessonHub.kanjiSubtitle', { term: characterTermIn(writingSystem, terms) });
+    : tr('lessonHub.kanjiSubtitle', { term: study.term });
   return (
     <HubCard
       emoji={'\u{1F58C}\u{FE0F}'}
-      title={characterTermTitleIn(writingSystem, terms)}
+      title={study.termTitle}
       titleColor={colors.speaking}
       subtitle={<Subtitle text={subtitle} />}
       trailing={today?.done ? tr('lessonHub.kanjiDone') : tr('skillCard.start')}
