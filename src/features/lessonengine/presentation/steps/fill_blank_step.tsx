@@ -2,11 +2,9 @@ import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { TtsSpeakerIcon } from '../../../../core/audio/tts_speaker_icon';
 import { useTr } from '../../../../core/i18n/i18n';
-import { foundationsRepositoryProvider } from '../../../foundations/presentation/foundations_providers';
 import {
   MatchChoiceTile,
   MatchErrorText,
@@ -17,7 +15,7 @@ import {
 import type { LessonOption, LessonStep } from '../../data/lesson_session_models';
 import { fillBlankSegments, fillBlankSentence, type FillBlankSegment } from './fill_blank_text';
 import { StepList, shuffled, type LessonStepProps } from './step_layout';
-import { useStepAnswer } from './step_answer';
+import { useOptionAnswer } from './step_answer';
 
 const _emptyOption: LessonOption = { conceptId: '', imageUrl: '', lemma: '' };
 
@@ -48,19 +46,11 @@ function _setUp(step: LessonStep): _Setup {
 export function LessonFillBlankStep({ step, lang, onAdvance }: LessonStepProps) {
   const tr = useTr();
   const theme = useTheme();
-  const repository = useAtomValue(foundationsRepositoryProvider);
-  const { choice, error, answer } = useStepAnswer(onAdvance);
+  const { choice, error, choose } = useOptionAnswer(step, lang, onAdvance);
   // Fixed for the life of the view: the blank, the emphasis and the order of the options.
   const [setup] = useState(() => _setUp(step));
 
-  const _choose = (option: LessonOption) => {
-    const verdict = option.conceptId === setup.targetConceptId;
-    answer({
-      choiceId: option.conceptId,
-      correct: verdict,
-      submit: () => repository.answer(step.conceptId, lang, verdict),
-    });
-  };
+  const _choose = (option: LessonOption) => choose(option, setup.targetConceptId);
 
   return (
     <StepList>

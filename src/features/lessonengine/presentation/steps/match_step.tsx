@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { ttsServiceProvider } from '../../../../core/audio/tts_service';
 import { useSpeakOnce } from '../../../../core/audio/user_activation';
 import { useTr } from '../../../../core/i18n/i18n';
-import { foundationsRepositoryProvider } from '../../../foundations/presentation/foundations_providers';
 import {
   MatchChoiceTile,
   MatchErrorText,
@@ -13,7 +12,7 @@ import {
 } from '../../../foundations/presentation/match_card';
 import type { LessonOption } from '../../data/lesson_session_models';
 import { StepList, type LessonStepProps, StepHeardPrompt } from './step_layout';
-import { useStepAnswer } from './step_answer';
+import { useOptionAnswer } from './step_answer';
 
 /** How a word prompt starts: whether the word is visible, and whether it is spoken once. */
 export interface MatchPromptPresentation {
@@ -41,23 +40,14 @@ export function hasOwnOption(step: LessonStepProps['step']): boolean {
 export function LessonMatchStep({ step, lang, onAdvance }: LessonStepProps) {
   const tr = useTr();
   const tts = useAtomValue(ttsServiceProvider);
-  const repository = useAtomValue(foundationsRepositoryProvider);
-  const { choice, error, answer } = useStepAnswer(onAdvance);
+  const { choice, error, choose } = useOptionAnswer(step, lang, onAdvance);
   const [presentation] = useState(() => matchPromptPresentation(step.promptModality));
   useSpeakOnce('match', () => tts.speakAndWait(step.lemma, lang), presentation.autoplay);
 
   const revealed = choice.matchCorrectId !== undefined;
   const total = step.options.length;
 
-  const _choose = (option: LessonOption) => {
-    const verdict = option.conceptId === step.conceptId;
-    answer({
-      choiceId: option.conceptId,
-      correct: verdict,
-      // The step's own concept is recorded, with the verdict, whichever picture was tapped.
-      submit: () => repository.answer(step.conceptId, lang, verdict),
-    });
-  };
+  const _choose = (option: LessonOption) => choose(option, step.conceptId);
 
   return (
     <StepList>

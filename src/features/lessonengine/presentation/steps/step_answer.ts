@@ -1,9 +1,12 @@
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
+import { foundationsRepositoryProvider } from '../../../foundations/presentation/foundations_providers';
 import {
   useMatchChoice,
   type MatchChoiceHandle,
 } from '../../../foundations/presentation/match_card';
 import { MATCH_ANSWER_ERROR } from '../../../foundations/presentation/match_choice_state';
+import type { LessonOption, LessonStep } from '../../data/lesson_session_models';
 
 /** One answer of a step: what is marked, the verdict, and how it is recorded. */
 export interface StepAnswer {
@@ -46,4 +49,23 @@ export function useStepAnswer(onAdvance: () => void): {
     });
   };
   return { choice, error, clearError: () => setError(undefined), answer };
+}
+
+/**
+ * The answering of a step that picks one option: a pick is right when it
+ * carries `rightConceptId`, and the step's own concept is recorded with the
+ * verdict, whichever option was tapped.
+ */
+export function useOptionAnswer(step: LessonStep, lang: string, onAdvance: () => void) {
+  const repository = useAtomValue(foundationsRepositoryProvider);
+  const { choice, error, answer } = useStepAnswer(onAdvance);
+  const choose = (option: LessonOption, rightConceptId: string) => {
+    const verdict = option.conceptId === rightConceptId;
+    answer({
+      choiceId: option.conceptId,
+      correct: verdict,
+      submit: () => repository.answer(step.conceptId, lang, verdict),
+    });
+  };
+  return { choice, error, choose };
 }
