@@ -1,4 +1,4 @@
-import { useRef, useState, type RefObject } from 'react';
+import { useState, type RefObject } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,7 +13,7 @@ import { ActivityPage } from '../../shared/activity_page';
 import { ButtonSpinner } from '../../shared/button_spinner';
 import type { PronunciationScore } from '../data/pronunciation_score';
 import { PronunciationScores } from './pronunciation_scores';
-import { useMicSpeakingRecorder } from './speaking_recorder';
+import { useSpeakingTake } from './speaking_recorder';
 import { speakingRepositoryProvider } from './speaking_providers';
 
 /** The speaking activity: read the item's first sentence aloud and have it scored. */
@@ -40,83 +40,35 @@ function SpeakingBody(props: {
 }) {
   const tr = useTr();
   const repository = useAtomValue(speakingRepositoryProvider);
-  const recorderRef = useMicSpeakingRecorder();
-  // Guards against a second press while an action still runs.
-  const actionRef = useRef<'starting' | 'stopping' | 'submitting' | null>(null);
-  const [recording, setRecording] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   const [micError, setMicError] = useState(false);
-  const [recorded, setRecorded] = useState<Uint8Array | null>(null);
   const [score, setScore] = useState<PronunciationScore | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const take = useSpeakingTake({
+    onStart: () => {
+      setMicError(false);
+      setError(null);
+      setScore(null);
+    },
+    onStartFailed: (refused) => {
+      setMicError(true);
+      showSnackBar(tr(refused ? 'speak.micError' : 'speak.startRecordingError'));
+    },
+    onStopFailed: () => showSnackBar(tr('speak.stopRecordingError')),
+    onEmpty: () => showSnackBar(tr('speak.emptyRecordingError')),
+  });
+  const { recording } = take;
+  const submitting = take.sending;
+  const recorded = take.take;
 
-  const startRecording = async () => {
-    const recorder = recorderRef.current;
-    if (recorder === null || actionRef.current !== null) return;
-    actionRef.current = 'starting';
-    const shown = () => recorderRef.current === recorder;
-    setMicError(false);
-    setError(null);
-    setScore(null);
-    setRecorded(null);
-    try {
-      if (!(await recorder.hasPermission())) {
-        if (shown()) {
-          setMicError(true);
-          showSnackBar(tr('speak.micError'));
-        }
-        return;
-      }
-      await recorder.start();
-      if (shown()) setRecording(true);
-    } catch {
-      if (shown()) {
-        setMicError(true);
-        showSnackBar(tr('speak.startRecordingError'));
-      }
-    } finally {
-      actionRef.current = null;
-    }
-  };
-
-  const stopRecording = async () => {
-    const recorder = recorderRef.current;
-    if (recorder === null || actionRef.current !== null) return;
-    actionRef.current = 'stopping';
-    const shown = () => recorderRef.current === recorder;
-    try {
-      const bytes = await recorder.stop();
-      if (!shown()) return;
-      // An empty file is no recording: there is nothing to score.
-      const usable = bytes !== null && bytes.length > 0 ? bytes : null;
-      setRecording(false);
-      setRecorded(usable);
-      if (usable === null) showSnackBar(tr('speak.emptyRecordingError'));
-    } catch {
-      if (shown()) {
-        setRecording(false);
-        showSnackBar(tr('speak.stopRecordingError'));
-      }
-    } finally {
-      actionRef.current = null;
-    }
-  };
-
-  const submit = async () => {
-    const recorder = recorderRef.current;
-    const bytes = recorded;
-    if (recorder === null || bytes === null || bytes.length === 0) return;
-    if (actionRef.current !== null) return;
-    actionRef.current = 'submitting';
-    const shown = () => recorderRef.current === recorder;
-    setSubmitting(true);
-    setError(null);
-    try {
-      const seconds = props.timerRef.current?.consumeActiveSeconds() ?? 0;
-      const result = await repository.submit(props.contentId, bytes, seconds);
-      if (shown()) setScore(result);
-    } catch (e) {
-      if (shown()) {
+  const submit = () =>
+    take.submit({
+      before: () => setError(null),
+      send: (bytes) => {
+        const seconds = props.timerRef.current?.consumeActiveSeconds() ?? 0;
+        return repository.submit(props.contentId, bytes, seconds);
+      },
+      done: setScore,
+      failed: (e) => {
         const message = learnerMessage(
           tr,
           e,
@@ -125,12 +77,8 @@ function SpeakingBody(props: {
         );
         setError(message);
         showSnackBar(message);
-      }
-    } finally {
-      actionRef.current = null;
-      if (shown()) setSubmitting(false);
-    }
-  };
+      },
+    });
 
   return (
     <Box sx={{ p: 2 }}>
@@ -155,7 +103,7 @@ function SpeakingBody(props: {
               variant="contained"
               disableElevation
               startIcon={<span aria-hidden>⏹</span>}
-              onClick={() => void stopRecording()}
+              onClick={() => void take.stop()}
             >
               {tr('speak.stopAction')}
             </Button>
@@ -167,7 +115,7 @@ function SpeakingBody(props: {
             disableElevation
             startIcon={<span aria-hidden>⏺</span>}
             disabled={submitting}
-            onClick={() => void startRecording()}
+            onClick={() => void take.start()}
           >
             {tr('speak.recordAction')}
           </Button>

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import MicRounded from '@mui/icons-material/MicRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import Box from '@mui/material/Box';
@@ -11,7 +11,7 @@ import { ButtonSpinner } from '../../../shared/button_spinner';
 import { roundHalfAwayFromZero } from '../../../shared/round_half_away';
 import type { PronunciationScore } from '../../../speaking/data/pronunciation_score';
 import { PronunciationScores } from '../../../speaking/presentation/pronunciation_scores';
-import { useMicSpeakingRecorder } from '../../../speaking/presentation/speaking_recorder';
+import { useSpeakingTake } from '../../../speaking/presentation/speaking_recorder';
 
 /** The server's scores of a recording and whether it counts as passed. */
 export interface SpokenVerdict {
@@ -34,75 +34,26 @@ export interface SpeakAttemptProps {
  */
 export function SpeakAttempt(props: SpeakAttemptProps) {
   const tr = useTr();
-  const recorderRef = useMicSpeakingRecorder();
-  // Ignores a second press while an action still runs.
-  const actionRef = useRef(false);
-  const [recording, setRecording] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [audio, setAudio] = useState<Uint8Array | null>(null);
   const [verdict, setVerdict] = useState<SpokenVerdict | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const take = useSpeakingTake({
+    onStart: () => {
+      setError(null);
+      setVerdict(null);
+    },
+    onStartFailed: () => setError(tr('step.asrDown')),
+    onEmpty: () => setError(tr('step.emptyRecording')),
+  });
+  const { recording } = take;
+  const busy = take.sending;
 
-  const startRecording = async () => {
-    const recorder = recorderRef.current;
-    if (recorder === null || actionRef.current) return;
-    actionRef.current = true;
-    const shown = () => recorderRef.current === recorder;
-    setError(null);
-    setVerdict(null);
-    setAudio(null);
-    try {
-      if (!(await recorder.hasPermission())) {
-        if (shown()) setError(tr('step.asrDown'));
-        return;
-      }
-      await recorder.start();
-      if (shown()) setRecording(true);
-    } catch {
-      if (shown()) setError(tr('step.asrDown'));
-    } finally {
-      actionRef.current = false;
-    }
-  };
-
-  const stopRecording = async () => {
-    const recorder = recorderRef.current;
-    if (recorder === null || actionRef.current) return;
-    actionRef.current = true;
-    const shown = () => recorderRef.current === recorder;
-    try {
-      const bytes = await recorder.stop();
-      if (!shown()) return;
-      // An empty file is no recording: silence is not sent for scoring.
-      const usable = bytes !== null && bytes.length > 0 ? bytes : null;
-      setRecording(false);
-      setAudio(usable);
-      if (usable === null) setError(tr('step.emptyRecording'));
-    } catch {
-      if (shown()) setRecording(false);
-    } finally {
-      actionRef.current = false;
-    }
-  };
-
-  const submit = async () => {
-    const recorder = recorderRef.current;
-    const bytes = audio;
-    if (recorder === null || bytes === null || bytes.length === 0 || actionRef.current) return;
-    actionRef.current = true;
-    const shown = () => recorderRef.current === recorder;
-    setBusy(true);
-    setError(null);
-    try {
-      const result = await props.score(bytes);
-      if (shown()) setVerdict(result);
-    } catch {
-      if (shown()) setError(tr('step.asrDown'));
-    } finally {
-      actionRef.current = false;
-      if (shown()) setBusy(false);
-    }
-  };
+  const submit = () =>
+    take.submit({
+      before: () => setError(null),
+      send: props.score,
+      done: setVerdict,
+      failed: () => setError(tr('step.asrDown')),
+    });
 
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 3 }}>
@@ -118,7 +69,7 @@ export function SpeakAttempt(props: SpeakAttemptProps) {
                 variant="contained"
                 disableElevation
                 startIcon={<StopRounded />}
-                onClick={() => void stopRecording()}
+                onClick={() => void take.stop()}
               >
                 {tr('convo.stop')}
               </Button>
@@ -130,7 +81,7 @@ export function SpeakAttempt(props: SpeakAttemptProps) {
               disableElevation
               startIcon={<MicRounded />}
               disabled={busy}
-              onClick={() => void startRecording()}
+              onClick={() => void take.start()}
             >
               {tr('step.record')}
             </Button>
@@ -139,7 +90,7 @@ export function SpeakAttempt(props: SpeakAttemptProps) {
         <Button
           variant="contained"
           disableElevation
-          disabled={audio === null || recording || busy}
+          disabled={take.take === null || recording || busy}
           aria-label={busy ? tr('step.check') : undefined}
           onClick={() => void submit()}
         >
