@@ -55,3 +55,40 @@ export function routeUnder(base: string): Route {
   const trimmed = base.replace(/\/+$/, '');
   return (path) => `${trimmed}${path}`;
 }
+
+export const isString = (v: unknown): v is string => typeof v === 'string';
+
+/** A whole number of seconds, 0 or more. */
+export function isWholeSeconds(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0;
+}
+
+/** The id of a request's path, decoded as the client encoded it. */
+export function pathIdOf(params: Record<string, unknown>): string {
+  const raw = String(params['id']);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/**
+ * The answers of a graded activity's body: "answers" maps question ids to
+ * the options picked, and "elapsed_seconds" is whole; else the 400 reply.
+ */
+export function readAnswers(body: Record<string, unknown>): Record<string, string> | Response {
+  const answers = body['answers'];
+  if (
+    answers === null ||
+    typeof answers !== 'object' ||
+    Array.isArray(answers) ||
+    !Object.values(answers).every(isString)
+  ) {
+    return apiError(400, 'invalid_input', 'answers must map question ids to options');
+  }
+  if (!isWholeSeconds(body['elapsed_seconds'])) {
+    return apiError(400, 'invalid_input', 'elapsed_seconds must be a whole number');
+  }
+  return answers as Record<string, string>;
+}

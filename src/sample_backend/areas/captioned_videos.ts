@@ -10,7 +10,7 @@
 // 400 "invalid_input" for a missing or mistyped field, 404 "not_found" for an id the sample
 // data does not hold, 401 without a valid token (the script and thumbnails are public).
 import { http, HttpResponse, type RequestHandler } from 'msw';
-import { apiError, authenticate, ok, readJson, type Route } from '../http';
+import { apiError, authenticate, ok, pathIdOf, readAnswers, readJson, type Route } from '../http';
 
 interface SampleQuestion {
   id: string;
@@ -189,18 +189,6 @@ function detailOf(video: SampleVideo) {
   };
 }
 
-/** The id of a request's path, decoded as the client encoded it. */
-function idOf(params: Record<string, unknown>): string {
-  const raw = String(params['id']);
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
-
-const isString = (v: unknown): v is string => typeof v === 'string';
-
 function escapeXml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
@@ -288,32 +276,21 @@ export default function videoHandlers(route: Route): RequestHandler[] {
     http.get(route('/videos/:id'), ({ request, params }) => {
       const who = authenticate(request);
       if (who instanceof Response) return who;
-      const video = findSampleVideo(idOf(params));
+      const video = findSampleVideo(pathIdOf(params));
       if (!video) return apiError(404, 'not_found', 'video not found');
       return ok(detailOf(video));
     }),
 
     http.post(route('/content/:id/listening/answers'), async ({ request, params }) => {
-      const video = findSampleVideo(idOf(params));
+      const video = findSampleVideo(pathIdOf(params));
       // Not a video: the listening area answers.
       if (!video) return undefined;
       const who = authenticate(request);
       if (who instanceof Response) return who;
       const body = await readJson(request);
-      const answers = body['answers'];
-      if (
-        answers === null ||
-        typeof answers !== 'object' ||
-        Array.isArray(answers) ||
-        !Object.values(answers).every(isString)
-      ) {
-        return apiError(400, 'invalid_input', 'answers must map question ids to options');
-      }
-      const seconds = body['elapsed_seconds'];
-      if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 0) {
-        return apiError(400, 'invalid_input', 'elapsed_seconds must be a whole number');
-      }
-      const given = new Map(Object.entries(answers as Record<string, string>));
+      const answers = readAnswers(body);
+      if (answers instanceof Response) return answers;
+      const given = new Map(Object.entries(answers));
       const detail = Object.fromEntries(
         video.questions.map((q) => [q.id, given.get(q.id) === q.answer]),
       );

@@ -259,6 +259,17 @@ function seedContent(): SampleContent[] {
 const content = seedContent();
 
 /** Adds an item to the library (a generated lesson). */
+/** The right option of each question above, by content id: the reading and listening answers are graded by it. */
+export const SAMPLE_ANSWERS: Record<string, Record<string, string>> = {
+  'fr-a1-au-cafe': { q1: 'Près de la gare', q2: 'Un café crème et un croissant', q3: 'false' },
+  'fr-a2-marche-samedi': { q1: 'Avec sa grand-mère', q2: 'Il pleut un peu', q3: 'true' },
+  'fr-a2-week-end-lyon': { q1: 'En train', q2: 'Un petit restaurant typique', q3: 'false' },
+  'fr-b1-teletravail': { q1: 'Trois jours', q2: 'Elle s’impose des horaires fixes', q3: 'false' },
+  'ja-n5-jikoshoukai': { q1: 'ベトナム', q2: '電車', q3: 'true' },
+  'ja-n5-eki-de': { q1: '右', q2: 'コンビニ', q3: 'false' },
+  'ja-n4-shuumatsu': { q1: '京都', q2: '家で休む', q3: 'false' },
+};
+
 export function addSampleContent(
   c: Omit<SampleContent, 'WordCount'> & { WordCount?: number },
 ): SampleContent {

@@ -8,19 +8,18 @@
 // sample data does not hold, 401 without a valid token.
 import { http, type RequestHandler } from 'msw';
 import { splitSentences } from '../../core/util/split_sentences';
-import { apiError, authenticate, ok, readJson, type Route } from '../http';
-import { findSampleContent } from './content';
-
-// The right option of each question, by content id.
-const ANSWERS: Record<string, Record<string, string>> = {
-  'fr-a1-au-cafe': { q1: 'Près de la gare', q2: 'Un café crème et un croissant', q3: 'false' },
-  'fr-a2-marche-samedi': { q1: 'Avec sa grand-mère', q2: 'Il pleut un peu', q3: 'true' },
-  'fr-a2-week-end-lyon': { q1: 'En train', q2: 'Un petit restaurant typique', q3: 'false' },
-  'fr-b1-teletravail': { q1: 'Trois jours', q2: 'Elle s’impose des horaires fixes', q3: 'false' },
-  'ja-n5-jikoshoukai': { q1: 'ベトナム', q2: '電車', q3: 'true' },
-  'ja-n5-eki-de': { q1: '右', q2: 'コンビニ', q3: 'false' },
-  'ja-n4-shuumatsu': { q1: '京都', q2: '家で休む', q3: 'false' },
-};
+import {
+  apiError,
+  authenticate,
+  isString,
+  isWholeSeconds,
+  ok,
+  pathIdOf,
+  readAnswers,
+  readJson,
+  type Route,
+} from '../http';
+import { findSampleContent, SAMPLE_ANSWERS } from './content';
 
 /** Letters and digits only, lower-cased, one space between words. */
 function normalise(text: string): string[] {
@@ -64,22 +63,6 @@ function feedbackFor(score: number, transcript: string): string {
   return 'Listen again, a little slower.';
 }
 
-/** The content id of a request's path, decoded as the client encoded it. */
-function contentIdOf(params: Record<string, unknown>): string {
-  const raw = String(params['id']);
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
-
-const isString = (v: unknown): v is string => typeof v === 'string';
-
-function isSeconds(v: unknown): boolean {
-  return typeof v === 'number' && Number.isInteger(v) && v >= 0;
-}
-
 export default function listeningHandlers(route: Route): RequestHandler[] {
   return [
     http.post(route('/content/:id/listening/dictation'), async ({ request, params }) => {
@@ -94,10 +77,10 @@ export default function listeningHandlers(route: Route): RequestHandler[] {
       if (!isString(transcript)) {
         return apiError(400, 'invalid_input', 'transcript must be a string');
       }
-      if (!isSeconds(body['elapsed_seconds'])) {
+      if (!isWholeSeconds(body['elapsed_seconds'])) {
         return apiError(400, 'invalid_input', 'elapsed_seconds must be a whole number');
       }
-      const item = findSampleContent(contentIdOf(params));
+      const item = findSampleContent(pathIdOf(params));
       if (!item) return apiError(404, 'not_found', 'content not found');
       if (!splitSentences(item.Body).includes(reference.trim())) {
         return apiError(400, 'invalid_input', 'reference is not a sentence of this item');
@@ -110,23 +93,13 @@ export default function listeningHandlers(route: Route): RequestHandler[] {
       const who = authenticate(request);
       if (who instanceof Response) return who;
       const body = await readJson(request);
-      const answers = body['answers'];
-      if (
-        answers === null ||
-        typeof answers !== 'object' ||
-        Array.isArray(answers) ||
-        !Object.values(answers).every(isString)
-      ) {
-        return apiError(400, 'invalid_input', 'answers must map question ids to options');
-      }
-      if (!isSeconds(body['elapsed_seconds'])) {
-        return apiError(400, 'invalid_input', 'elapsed_seconds must be a whole number');
-      }
-      const id = contentIdOf(params);
+      const answers = readAnswers(body);
+      if (answers instanceof Response) return answers;
+      const id = pathIdOf(params);
       const item = findSampleContent(id);
       if (!item) return apiError(404, 'not_found', 'content not found');
-      const key = ANSWERS[id] ?? {};
-      const given = new Map(Object.entries(answers as Record<string, string>));
+      const key = SAMPLE_ANSWERS[id] ?? {};
+      const given = new Map(Object.entries(answers));
       const detail = Object.fromEntries(
         item.Questions.map((q) => [q.ID, given.has(q.ID) && given.get(q.ID) === key[q.ID]]),
       );

@@ -5,8 +5,8 @@
 // Terms are looked up as sent and in lower case; translations are English
 // whatever "translation_lang" asks for.
 import { http, type RequestHandler } from 'msw';
-import { apiError, authenticate, ok, readJson, type Route } from '../http';
-import { findSampleContent } from './content';
+import { apiError, authenticate, isString, ok, readAnswers, readJson, type Route } from '../http';
+import { findSampleContent, SAMPLE_ANSWERS } from './content';
 import { recordSkillProgress } from './hub';
 import { saveSampleVocab } from './review';
 
@@ -76,17 +76,6 @@ const GLOSSARY: Record<string, Map<string, GlossEntry>> = {
   ]),
 };
 
-// The right option of each question of content.ts, by content id.
-const ANSWERS: Record<string, Record<string, string>> = {
-  'fr-a1-au-cafe': { q1: 'Près de la gare', q2: 'Un café crème et un croissant', q3: 'false' },
-  'fr-a2-marche-samedi': { q1: 'Avec sa grand-mère', q2: 'Il pleut un peu', q3: 'true' },
-  'fr-a2-week-end-lyon': { q1: 'En train', q2: 'Un petit restaurant typique', q3: 'false' },
-  'fr-b1-teletravail': { q1: 'Trois jours', q2: 'Elle s’impose des horaires fixes', q3: 'false' },
-  'ja-n5-jikoshoukai': { q1: 'ベトナム', q2: '電車', q3: 'true' },
-  'ja-n5-eki-de': { q1: '右', q2: 'コンビニ', q3: 'false' },
-  'ja-n4-shuumatsu': { q1: '京都', q2: '家で休む', q3: 'false' },
-};
-
 const VOCAB_KEYS = [
   'language_code',
   'term',
@@ -95,10 +84,6 @@ const VOCAB_KEYS = [
   'part_of_speech',
   'example_sentence',
 ] as const;
-
-function isString(v: unknown): v is string {
-  return typeof v === 'string';
-}
 
 export default function readerHandlers(route: Route): RequestHandler[] {
   return [
@@ -144,24 +129,12 @@ export default function readerHandlers(route: Route): RequestHandler[] {
       const who = authenticate(request);
       if (who instanceof Response) return who;
       const body = await readJson(request);
-      const answers = body['answers'];
-      const seconds = body['elapsed_seconds'];
-      if (
-        answers === null ||
-        typeof answers !== 'object' ||
-        Array.isArray(answers) ||
-        !Object.values(answers).every(isString)
-      ) {
-        return apiError(400, 'invalid_input', 'answers must map question ids to options');
-      }
-      if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 0) {
-        return apiError(400, 'invalid_input', 'elapsed_seconds must be a whole number');
-      }
+      const given = readAnswers(body);
+      if (given instanceof Response) return given;
       const id = String(params['id']);
       const item = findSampleContent(id);
       if (!item) return apiError(404, 'not_found', 'content not found');
-      const key = ANSWERS[id] ?? {};
-      const given = answers as Record<string, string>;
+      const key = SAMPLE_ANSWERS[id] ?? {};
       const detail = Object.fromEntries(
         item.Questions.map((q) => [q.ID, given[q.ID] === key[q.ID]]),
       );

@@ -6,7 +6,7 @@
 // ones; Japanese, one of each; Spanish, one saved word and one card of a kind
 // the app does not know ("cloze"). Other learners start with nothing.
 import { http, type RequestHandler } from 'msw';
-import { apiError, authenticate, ok, readJson, type Route } from '../http';
+import { apiError, authenticate, isWholeSeconds, ok, readJson, type Route } from '../http';
 import { db, SAMPLE_EMAIL } from '../db';
 
 export interface SampleVocab {
@@ -169,11 +169,10 @@ export default function reviewHandlers(route: Route): RequestHandler[] {
       const who = authenticate(request);
       if (who instanceof Response) return who;
       const body = await readJson(request);
-      const seconds = body['elapsed_seconds'];
       if (!isQuality(body['quality'])) {
         return apiError(400, 'invalid_input', 'quality must be an integer from 0 to 5');
       }
-      if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 0) {
+      if (!isWholeSeconds(body['elapsed_seconds'])) {
         return apiError(400, 'invalid_input', 'elapsed_seconds must be a whole number');
       }
       const card = stateOf(who.email).vocab.find((v) => v.id === String(params['id']));
