@@ -1,24 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { appConfig } from '../../../core/config/app_config';
 import { ApiException } from '../../../core/error/api_exception';
 import { FormatError } from '../../../core/error/programming_errors';
-import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { buildUrl } from '../../../platform/http/fetch_transport';
 import { FakeTransport, type FakeReply } from '../../../platform/http/fake';
-import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { FoundationsRepositoryImpl } from './foundations_repository';
+import { fakeApiClient } from '../../../test/fake_api';
 
 const BASE = 'http://127.0.0.1:9';
 const SCORE = { accuracy: 80, fluency: 70.5, completeness: 100, pronunciation: 81.5 };
 
 function fakeRepository(reply: FakeReply = { data: {} }) {
   const transport = new FakeTransport(() => reply);
-  const api = ApiClient.create(
-    { ...appConfig, apiBaseUrl: BASE },
-    new SecureTokenStore(new FakeSecureStorage()),
-    { transport },
-  );
+  const api = fakeApiClient(transport);
   return { repository: new FoundationsRepositoryImpl(api), transport };
 }
 

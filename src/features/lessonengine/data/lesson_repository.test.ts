@@ -10,6 +10,7 @@ import { sampleCourse } from '../../../sample_backend/areas/curriculum';
 import { recordedLessonAnswers } from '../../../sample_backend/areas/lesson';
 import { db, SAMPLE_EMAIL } from '../../../sample_backend/db';
 import { useSampleBackend } from '../../../test/sample_backend';
+import { fakeApiClient } from '../../../test/fake_api';
 import { LessonRepositoryImpl } from './lesson_repository';
 import type { LessonStep } from './lesson_session_models';
 
@@ -17,11 +18,7 @@ const BASE = 'http://127.0.0.1:9';
 
 function fakeRepository(reply: FakeReply = { data: { status: 'ready' } }) {
   const transport = new FakeTransport(() => reply);
-  const api = ApiClient.create(
-    { ...appConfig, apiBaseUrl: BASE },
-    new SecureTokenStore(new FakeSecureStorage()),
-    { transport },
-  );
+  const api = fakeApiClient(transport);
   return { repository: new LessonRepositoryImpl(api), transport };
 }
 

@@ -3,7 +3,6 @@ import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -26,6 +25,7 @@ import {
   libraryProvider,
   topicsProvider,
 } from './library_providers';
+import { ChoiceChip } from './choice_chip';
 
 /** How often a running job is asked for its state, and how many times at most. */
 export const POLL_INTERVAL_MS = 1500;
@@ -223,24 +223,5 @@ function GenerateForm(props: { lang: string }) {
         </Button>
       </Stack>
     </Box>
-  );
-}
-
-function ChoiceChip(props: {
-  label: string;
-  selected: boolean;
-  disabled: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <Chip
-      label={props.label}
-      clickable
-      color={props.selected ? 'primary' : 'default'}
-      variant={props.selected ? 'filled' : 'outlined'}
-      aria-pressed={props.selected}
-      disabled={props.disabled}
-      onClick={props.onTap}
-    />
   );
 }

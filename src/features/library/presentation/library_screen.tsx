@@ -7,7 +7,6 @@ import PlayCircleOutlined from '@mui/icons-material/PlayCircleOutlined';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -35,6 +34,7 @@ import {
   libraryProvider,
   librarySectionProvider,
 } from './library_providers';
+import { ChoiceChip } from './choice_chip';
 
 /** The topic chips of the library; the filter holds the label in lower case. */
 const _topics: readonly string[] = ['Travel', 'Food', 'Culture', 'News', 'Science'];
@@ -70,7 +70,8 @@ export function LibraryScreen() {
         {levels.map((level) => {
           const selected = filters.level === level.code;
           return (
-            <FilterChip
+            <ChoiceChip
+              sx={{ flex: 'none' }}
               key={level.code}
               label={level.label}
               selected={selected}
@@ -83,7 +84,8 @@ export function LibraryScreen() {
           const value = label.toLowerCase();
           const selected = filters.topic === value;
           return (
-            <FilterChip
+            <ChoiceChip
+              sx={{ flex: 'none' }}
               key={label}
               label={label}
               selected={selected}
@@ -136,20 +138,6 @@ export function LibraryScreen() {
         </Tooltip>
       )}
     </Box>
-  );
-}
-
-function FilterChip(props: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <Chip
-      label={props.label}
-      clickable
-      color={props.selected ? 'primary' : 'default'}
-      variant={props.selected ? 'filled' : 'outlined'}
-      aria-pressed={props.selected}
-      onClick={props.onTap}
-      sx={{ flex: 'none' }}
-    />
   );
 }
 

@@ -217,16 +217,25 @@ function StatGrid(props: { progress: MeProgress }) {
   );
 }
 
-function StatTile(props: { value: string; label: string }) {
+/** A figure above what it counts. */
+function StatLines(props: { value: string | number; label: string }) {
   const { scheme } = useTheme();
   return (
-    <Card elevation={1} sx={{ borderRadius: 4, p: 2 }}>
+    <>
       <Typography variant="headlineSmall" component="p">
         {props.value}
       </Typography>
       <Typography variant="bodySmall" component="p" sx={{ color: scheme.onSurfaceVariant }}>
         {props.label}
       </Typography>
+    </>
+  );
+}
+
+function StatTile(props: { value: string; label: string }) {
+  return (
+    <Card elevation={1} sx={{ borderRadius: 4, p: 2 }}>
+      <StatLines value={props.value} label={props.label} />
     </Card>
   );
 }
@@ -387,15 +396,9 @@ function KanjiCard(props: { title: string; kanji: KanjiSummary }) {
 }
 
 function KanjiStat(props: { value: number; label: string }) {
-  const { scheme } = useTheme();
   return (
     <Box>
-      <Typography variant="headlineSmall" component="p">
-        {props.value}
-      </Typography>
-      <Typography variant="bodySmall" component="p" sx={{ color: scheme.onSurfaceVariant }}>
-        {props.label}
-      </Typography>
+      <StatLines value={props.value} label={props.label} />
     </Box>
   );
 }

@@ -4,18 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTtsService } from '../../../../core/audio/fake_tts_service';
 import { FeedbackSound } from '../../../../core/audio/feedback_sound';
 import { ttsServiceProvider } from '../../../../core/audio/tts_service';
-import { appConfig } from '../../../../core/config/app_config';
 import { createContainer, overrideWith } from '../../../../core/di/provider';
 import { apiClientProvider } from '../../../../core/di/providers';
-import { ApiClient } from '../../../../core/network/api_client';
-import { SecureTokenStore } from '../../../../core/network/secure_token_store';
 import { buildUrl } from '../../../../platform/http/fetch_transport';
 import { FakeTransport, type FakeReply } from '../../../../platform/http/fake';
 import type { HttpRequest } from '../../../../platform/http/http_client';
-import { FakeSecureStorage } from '../../../../platform/secure_storage/fake';
 import { LessonStep } from '../../data/lesson_session_models';
 import { stepRenderers } from '../step_renderers';
 import { renderInApp } from '../../../../test/app_harness';
+import { fakeApiClient } from '../../../../test/fake_api';
 
 vi.mock('../../../../core/audio/feedback_sound', () => ({
   FeedbackSound: { play: vi.fn(() => Promise.resolve()) },
@@ -44,11 +41,7 @@ function show(json: Record<string, unknown>): Harness {
     });
     return replies.shift() ?? { status: 204 };
   });
-  const api = ApiClient.create(
-    { ...appConfig, apiBaseUrl: BASE },
-    new SecureTokenStore(new FakeSecureStorage()),
-    { transport },
-  );
+  const api = fakeApiClient(transport);
   const tts = new FakeTtsService();
   const store = createContainer([
     overrideWith(apiClientProvider, api),
