@@ -6,19 +6,15 @@ import { useRef, useState } from 'react';
 import { ttsServiceProvider } from '../../../../core/audio/tts_service';
 import { useSpeakOnce } from '../../../../core/audio/user_activation';
 import { useTr } from '../../../../core/i18n/i18n';
-import {
-  MatchChoiceTile,
-  MatchErrorText,
-  MatchHint,
-} from '../../../foundations/presentation/match_card';
+import { MatchChoiceTile, MatchErrorText } from '../../../foundations/presentation/match_card';
 import type { LessonOption, LessonStep } from '../../data/lesson_session_models';
 import { lessonRepositoryProvider } from '../lesson_providers';
 import {
   constituentIds,
+  SentenceStepHead,
   shuffled,
   StepList,
   type LessonStepProps,
-  StepHeardPrompt,
 } from './step_layout';
 import { sentenceSlots } from './type_write_text';
 import { useStepAnswer } from './step_answer';
@@ -93,13 +89,12 @@ export function LessonReadingTilesStep({ step, lang, onAdvance }: LessonStepProp
 
   return (
     <StepList>
-      <StepHeardPrompt
-        word={step.sentenceText}
-        reading={step.reading}
+      <SentenceStepHead
+        step={step}
         lang={lang}
         revealed={revealed}
+        hint={tr('step.readingTilesHint')}
       />
-      <MatchHint>{tr('step.readingTilesHint')}</MatchHint>
       <Box
         data-testid="answer-line"
         sx={{

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import { useState, type ReactNode } from 'react';
-import { RecognitionWordPrompt } from '../../../foundations/presentation/match_card';
+import { MatchHint, RecognitionWordPrompt } from '../../../foundations/presentation/match_card';
 import type { LessonStep } from '../../data/lesson_session_models';
 
 /** What every step view is given by the walk. */
@@ -62,5 +62,25 @@ export function StepHeardPrompt(props: {
       onToggleText={() => setShowText((s) => !s)}
       hint={props.hint}
     />
+  );
+}
+
+/** The head of a sentence step: the heard sentence, then what the learner is to do with it. */
+export function SentenceStepHead(props: {
+  step: LessonStep;
+  lang: string;
+  revealed: boolean;
+  hint: string;
+}) {
+  return (
+    <>
+      <StepHeardPrompt
+        word={props.step.sentenceText}
+        reading={props.step.reading}
+        lang={props.lang}
+        revealed={props.revealed}
+      />
+      <MatchHint>{props.hint}</MatchHint>
+    </>
   );
 }

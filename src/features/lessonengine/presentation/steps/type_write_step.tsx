@@ -7,9 +7,9 @@ import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { useTr } from '../../../../core/i18n/i18n';
-import { MatchErrorText, MatchHint } from '../../../foundations/presentation/match_card';
+import { MatchErrorText } from '../../../foundations/presentation/match_card';
 import { lessonRepositoryProvider } from '../lesson_providers';
-import { constituentIds, StepList, type LessonStepProps, StepHeardPrompt } from './step_layout';
+import { constituentIds, StepList, type LessonStepProps, SentenceStepHead } from './step_layout';
 import { typeWriteDiff, type TypedWord } from './type_write_text';
 import { useStepAnswer } from './step_answer';
 
@@ -44,13 +44,12 @@ export function LessonTypeWriteStep({ step, lang, onAdvance }: LessonStepProps) 
 
   return (
     <StepList>
-      <StepHeardPrompt
-        word={step.sentenceText}
-        reading={step.reading}
+      <SentenceStepHead
+        step={step}
         lang={lang}
         revealed={revealed}
+        hint={tr('step.typeWriteHint')}
       />
-      <MatchHint>{tr('step.typeWriteHint')}</MatchHint>
       <Box
         component="form"
         noValidate
