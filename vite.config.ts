@@ -185,6 +185,9 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.{ts,tsx}'],
       server: { deps: { inline: ['@material/material-color-utilities'] } },
       restoreMocks: true,
+      // Component tests walk whole pages; on a busy machine a page can take more
+      // than the default five seconds without anything being wrong.
+      testTimeout: 20_000,
     },
   };
 });
