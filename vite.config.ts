@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Connect, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { sampleMiddleware } from './src/sample_backend/dev_server';
 import { handwritingModelFiles } from './src/platform/ink_recognition/vite_plugin.js';
+import { youtubePlayerPage } from './src/features/video/player_page/vite_plugin.js';
 
 const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 const SAMPLE_PREFIX = '/sample-api';
@@ -138,6 +139,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       handwritingModelFiles(),
+      youtubePlayerPage(env),
       ...(env.VITE_API_BASE_URL ? [] : [sampleBackend()]),
       firstPageHints(env.VITE_API_BASE_URL),
       plainMuiThemes(),
