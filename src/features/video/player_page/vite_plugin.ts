@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import {
   DEFAULT_YOUTUBE_EMBED_HOST,
+  offMachinePlainHttp,
   trustedCodeUrl,
   YOUTUBE_API_PATH,
   YOUTUBE_PLAYER_PAGE,
@@ -21,8 +22,9 @@ function originOf(url: string): string {
 
 /**
  * Writes the video player page into the build with this build's backend,
- * embed host and stroke-data host. A setting from which code would be taken
- * over plain http (other than on this machine) fails the build.
+ * embed host and stroke-data host. A setting that is no web address fails the
+ * build; one that would bring code over plain http from another machine is
+ * warned of.
  */
 export function youtubePlayerPage(env: Readonly<Record<string, string | undefined>>): Plugin {
   const apiBase = (env['VITE_API_BASE_URL'] ?? '').replace(/\/+$/, '');
@@ -35,11 +37,16 @@ export function youtubePlayerPage(env: Readonly<Record<string, string | undefine
     name: 'tavorin-youtube-player-page',
     apply: 'build',
     buildStart() {
-      if (apiBase !== '' && trustedCodeUrl(apiBase + YOUTUBE_API_PATH) === null) {
-        this.error(`the player script would be loaded over plain http: ${apiBase}`);
-      }
-      if (trustedCodeUrl(embedHost) === null) {
-        this.error(`the embed host must be an https address: ${embedHost}`);
+      for (const [what, address] of [
+        ['the player script', apiBase === '' ? '' : apiBase + YOUTUBE_API_PATH],
+        ['the embed host', embedHost],
+      ] as const) {
+        if (address === '') continue;
+        const url = trustedCodeUrl(address);
+        if (url === null) this.error(`${what} needs an http or https address: ${address}`);
+        else if (offMachinePlainHttp(url)) {
+          this.warn(`${what} would be loaded over plain http: ${address}`);
+        }
       }
       if (home === '') {
         this.warn('VITE_STROKES_BASE_URL is not set: video lessons will show as unavailable');

@@ -192,7 +192,7 @@ describe('trustedCodeUrl', () => {
     ['https://api.tavorin.test/yt/iframe_api', true],
     ['http://127.0.0.1:4010/yt/iframe_api', true],
     ['http://localhost:5173/sample-api/yt/iframe_api', true],
-    ['http://api.tavorin.test/yt/iframe_api', false],
+    ['http://api.tavorin.test/yt/iframe_api', true],
     ['javascript:alert(1)', false],
     ['data:text/javascript,alert(1)', false],
     ['https://user:pw@api.tavorin.test/x', false],
@@ -243,10 +243,28 @@ describe('the player page in the build', () => {
   });
 
   it.each([
-    ['a backend over plain http', { VITE_API_BASE_URL: 'http://api.tavorin.test' }],
-    ['an embed host over plain http', { VITE_YOUTUBE_EMBED_HOST: 'http://embed.tavorin.test' }],
-  ])('fails the build with %s', (_, env) => {
-    expect(() => build({ VITE_STROKES_BASE_URL: HOME, ...env })).toThrow();
+    [
+      'a backend over plain http',
+      { VITE_API_BASE_URL: 'http://api.tavorin.test' },
+      'the player script',
+    ],
+    [
+      'an embed host over plain http',
+      { VITE_YOUTUBE_EMBED_HOST: 'http://embed.tavorin.test' },
+      'the embed host',
+    ],
+  ])('builds with %s, and warns of it', (_, env, what) => {
+    const { files, warnings } = build({ VITE_STROKES_BASE_URL: HOME, ...env });
+    expect(files).toHaveLength(1);
+    expect(warnings.some((w) => w.startsWith(`${what} would be loaded over plain http`))).toBe(
+      true,
+    );
+  });
+
+  it('fails the build with an embed host that is no web address', () => {
+    expect(() =>
+      build({ VITE_STROKES_BASE_URL: HOME, VITE_YOUTUBE_EMBED_HOST: 'javascript:alert(1)' }),
+    ).toThrow();
   });
 
   it('warns of a build without a stroke-data host', () => {

@@ -49,8 +49,10 @@ export interface PlayerPageSettings {
 const _loopbackHosts: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
- * The URL when code may be taken from it: https, or plain http on this machine
- * (development and test builds); otherwise null.
+ * The URL when code may be taken from it: an absolute http or https address
+ * without credentials; otherwise null. Plain http is the operator's choice (the
+ * app then talks to its backend over http too); `offMachinePlainHttp` tells
+ * the build to warn of it.
  */
 export function trustedCodeUrl(url: string): URL | null {
   let parsed: URL;
@@ -60,9 +62,12 @@ export function trustedCodeUrl(url: string): URL | null {
     return null;
   }
   if (parsed.username !== '' || parsed.password !== '') return null;
-  if (parsed.protocol === 'https:') return parsed;
-  if (parsed.protocol === 'http:' && _loopbackHosts.has(parsed.hostname)) return parsed;
-  return null;
+  return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed : null;
+}
+
+/** Whether code would come over plain http from another machine. */
+export function offMachinePlainHttp(url: URL): boolean {
+  return url.protocol === 'http:' && !_loopbackHosts.has(url.hostname);
 }
 
 /** A JSON literal that stays one literal inside a script element. */

@@ -115,12 +115,12 @@ describe('YouTubePlayerView', () => {
     expect(second.calls.onUnavailable).not.toHaveBeenCalled();
   });
 
-  it('loads nothing from a page host that is not https, and says the video is unavailable', () => {
+  it('loads nothing without a page host, and says the video is unavailable', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { views, calls } = mountView('http://strokes.tavorin.test');
+    const { views, calls } = mountView('');
     expect(views.created).toEqual([]);
     expect(calls.onUnavailable).toHaveBeenCalledOnce();
-    expect(log).toHaveBeenCalledWith('video: no player page over https for abc');
+    expect(log).toHaveBeenCalledWith('video: no player page address for abc');
   });
 });
 
@@ -129,8 +129,10 @@ describe('playerPageRefusal', () => {
   it.each([
     ['https://strokes.tavorin.test/data', false, null],
     ['http://127.0.0.1:4010/strokes', false, null],
-    ['', false, 'no player page over https'],
-    ['http://strokes.tavorin.test', false, 'no player page over https'],
+    ['', false, 'no player page address'],
+    ['strokes.tavorin.test', false, 'no player page address'],
+    // Plain http is the operator's setting: the app then speaks http to its backend too.
+    ['http://strokes.tavorin.test', false, null],
     ['https://app.tavorin.test/strokes', false, 'the player page is on the app’s origin'],
     // A development build shares its origin with the sample backend's stand-in.
     ['https://app.tavorin.test/sample-api/strokes', true, null],

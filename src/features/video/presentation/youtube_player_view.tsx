@@ -109,7 +109,7 @@ export const PLAYER_FRAME_ALLOW = 'autoplay; encrypted-media; picture-in-picture
 
 /**
  * Why the player page cannot be used from this app, or null when it can: it
- * must be taken over https (or from this machine), and from another origin
+ * must be taken from a web address, and from another origin
  * than the app's own, so that no outside script runs where the learner's
  * session lives. Development builds share their origin with the sample
  * backend, which serves only its own stand-in player.
@@ -120,7 +120,7 @@ export function playerPageRefusal(
   development: boolean,
 ): string | null {
   const page = pageBase === '' ? null : trustedCodeUrl(`${pageBase}/${YOUTUBE_PLAYER_PAGE}`);
-  if (page === null) return 'no player page over https';
+  if (page === null) return 'no player page address';
   if (page.origin === appOrigin && !development) return 'the player page is on the app’s origin';
   return null;
 }
