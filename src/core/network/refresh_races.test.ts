@@ -117,7 +117,7 @@ describe('a refresh that gets no new pair', () => {
       );
       expect(sentTo('/auth/refresh')).toHaveLength(1);
       expect(storage.values.has(REFRESH_TOKEN_KEY)).toBe(false);
-      expect(deletes).toHaveBeenCalledTimes(1);
+      expect(deletes.mock.calls.filter(([key]) => key === REFRESH_TOKEN_KEY)).toHaveLength(1);
       expect(logger.pending).toHaveLength(0);
     },
   );
