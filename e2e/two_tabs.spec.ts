@@ -23,6 +23,26 @@ function watchRefreshes(page: Page): { statuses: number[] } {
   return { statuses };
 }
 
+/** Whether the browser still stores a refresh token (sealed; only its presence is read). */
+function storesSession(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('tavorin-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('kv').objectStore('kv').get('v:tavorin.refresh');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result !== undefined);
+          };
+        };
+      }),
+  );
+}
+
 /** The settings page, signed in: its study-gate card asks the backend with the bearer. */
 async function expectOnSettings(page: Page, email: string): Promise<void> {
   await expect(page.getByText(email)).toBeVisible();
@@ -44,6 +64,7 @@ async function twoTabs(first: Page): Promise<{ email: string; second: Page }> {
   await createAccount(first, email, PASSWORD);
   await first.getByText('Account & app settings').click();
   await expectOnSettings(first, email);
+  expect(await storesSession(first)).toBe(true);
   const second = await first.context().newPage();
   await second.goto('/settings');
   await expectOnSettings(second, email);
@@ -83,25 +104,41 @@ test.describe('one session in two tabs', () => {
     for (const r of refreshes) expect(r.statuses.every((s) => s === 200)).toBe(true);
   });
 
-  test('a sign-out in one tab while the other renews ends the session in both', async ({
-    page,
-  }) => {
-    const { second } = await twoTabs(page);
-    await Promise.all([page, second].map((p) => p.waitForLoadState('networkidle')));
-    // The access tokens expire meanwhile.
-    await page.waitForTimeout(ACCESS_TOKEN_EXPIRY_MS);
+  const endings: [string, (page: Page) => Promise<() => Promise<void>>][] = [
+    ['a sign-out', async (p) => () => p.getByRole('button', { name: 'Sign out' }).click()],
+    [
+      'an account deletion',
+      async (p) => {
+        await p.getByRole('button', { name: 'Delete account' }).click();
+        await p.getByRole('dialog').getByLabel('Password').fill(PASSWORD);
+        return () => p.getByRole('button', { name: 'Yes, delete my account' }).click();
+      },
+    ],
+  ];
+  for (const [name, prepare] of endings) {
+    test(`${name} in one tab while the other renews ends the session in both`, async ({ page }) => {
+      const { second } = await twoTabs(page);
+      await Promise.all([page, second].map((p) => p.waitForLoadState('networkidle')));
+      // The access tokens expire meanwhile; the first tab renews, the other not yet.
+      await page.waitForTimeout(ACCESS_TOKEN_EXPIRY_MS);
+      await reopenSettings(page);
+      await expect(page.getByText('No gate tokens yet.')).toBeVisible();
+      const end = await prepare(page);
 
-    const renewing = second.waitForRequest(isRefresh);
-    await reopenSettings(second);
-    await renewing;
-    await page.getByRole('button', { name: 'Sign out' }).click();
-    await expect.poll(() => pathOf(page)).toBe('/login');
+      const renewing = second.waitForRequest(isRefresh);
+      await reopenSettings(second);
+      await renewing;
+      await end();
+      await expect.poll(() => pathOf(page)).toBe('/login');
 
-    await second.waitForLoadState('networkidle');
-    for (const p of [second, page]) {
-      await p.reload();
-      await expect(p.getByRole('button', { name: 'Log in' })).toBeVisible();
-      expect(pathOf(p)).toBe('/login');
-    }
-  });
+      await second.waitForLoadState('networkidle');
+      // The other tab's renewal, however it ended, put nothing back.
+      expect(await storesSession(second)).toBe(false);
+      for (const p of [second, page]) {
+        await p.reload();
+        await expect(p.getByRole('button', { name: 'Log in' })).toBeVisible();
+        expect(pathOf(p)).toBe('/login');
+      }
+    });
+  }
 });
