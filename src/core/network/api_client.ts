@@ -9,6 +9,7 @@ import {
   type HttpTransport,
   type Query,
 } from '../../platform/http/http_client';
+import type { TabLocks } from '../../platform/tab_locks/tab_locks';
 import type { AppConfig } from '../config/app_config';
 import { ApiException, apiErrorFromBody, isSessionExpiry } from '../error/api_exception';
 import {
@@ -17,7 +18,6 @@ import {
   shouldLogNetworkFailure,
 } from '../observability/client_logger';
 import { isJsonMap, type JsonMap } from '../util/json';
-import type { TabLocks } from '../../platform/tab_locks/tab_locks';
 import { RenewalHeld, TokenRefresher, type TokenPair } from './token_refresher';
 import type { AccessSession, TokenStore } from './token_store';
 
