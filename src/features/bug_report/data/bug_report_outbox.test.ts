@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeCrossTabLock } from '../../../platform/cross_tab_lock/fake';
+import { FakeTabLocks } from '../../../platform/tab_locks/fake';
 import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import {
   BugReportOutbox,
@@ -46,7 +46,7 @@ function setUp(initial?: string) {
   const storage = new FakeSecureStorage(
     initial === undefined ? {} : { [PENDING_BUG_REPORTS_KEY]: initial },
   );
-  const lock = new FakeCrossTabLock();
+  const lock = new FakeTabLocks();
   const repository = new FakeRepository();
   const session = { learner: MAI as string | null };
   const tab = () =>

@@ -1,9 +1,8 @@
 import { containerProvider, provider } from '../../../core/di/provider';
-import { secureStorageProvider } from '../../../core/di/providers';
+import { secureStorageProvider, tabLocksProvider } from '../../../core/di/providers';
 import { signedInUserProvider } from '../../../core/session/auth_controller';
 import { isJsonMap, type JsonMap } from '../../../core/util/json';
-import { BrowserCrossTabLock } from '../../../platform/cross_tab_lock/browser';
-import type { CrossTabLock } from '../../../platform/cross_tab_lock/cross_tab_lock';
+import type { TabLocks } from '../../../platform/tab_locks/tab_locks';
 import type { SecureStorage } from '../../../platform/secure_storage/secure_storage';
 import { bugReportRepositoryProvider, type BugReportRepository } from './bug_report_repository';
 
@@ -131,7 +130,7 @@ export class BugReportOutbox {
   constructor(
     private readonly _repository: BugReportRepository,
     private readonly _store: PendingBugReportStore,
-    private readonly _lock: CrossTabLock,
+    private readonly _lock: TabLocks,
     private readonly _currentLearner: () => string | null,
   ) {}
 
@@ -244,12 +243,6 @@ export class BugReportOutbox {
   }
 }
 
-/** The origin-wide lock under which every tab changes the stored outbox. */
-export const bugReportLockProvider = provider<CrossTabLock>(
-  'bugReportLockProvider',
-  () => new BrowserCrossTabLock(),
-);
-
 export const bugReportOutboxProvider = provider<BugReportOutbox>(
   'bugReportOutboxProvider',
   (get) => {
@@ -257,7 +250,7 @@ export const bugReportOutboxProvider = provider<BugReportOutbox>(
     return new BugReportOutbox(
       get(bugReportRepositoryProvider),
       new SecurePendingBugReportStore(get(secureStorageProvider)),
-      get(bugReportLockProvider),
+      get(tabLocksProvider),
       () => container.get(signedInUserProvider)?.email ?? null,
     );
   },

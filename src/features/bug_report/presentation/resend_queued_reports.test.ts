@@ -4,20 +4,17 @@ import { createContainer, overrideWith } from '../../../core/di/provider';
 import {
   apiClientProvider,
   secureStorageProvider,
+  tabLocksProvider,
   tokenStoreProvider,
 } from '../../../core/di/providers';
 import { ApiClient } from '../../../core/network/api_client';
 import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { authControllerProvider } from '../../../core/session/auth_controller';
-import { FakeCrossTabLock } from '../../../platform/cross_tab_lock/fake';
+import { FakeTabLocks } from '../../../platform/tab_locks/fake';
 import { FakeTransport } from '../../../platform/http/fake';
 import type { HttpRequest } from '../../../platform/http/http_client';
 import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
-import {
-  bugReportLockProvider,
-  bugReportOutboxProvider,
-  PENDING_BUG_REPORTS_KEY,
-} from '../data/bug_report_outbox';
+import { bugReportOutboxProvider, PENDING_BUG_REPORTS_KEY } from '../data/bug_report_outbox';
 import { resendQueuedBugReports } from './resend_queued_reports';
 
 const user = (email: string) => ({ id: 'u', email, display_name: '', native_language: 'en' });
@@ -45,7 +42,7 @@ function setUp(stored: { message: string; author: string }[]) {
     overrideWith(secureStorageProvider, storage),
     overrideWith(tokenStoreProvider, tokens),
     overrideWith(apiClientProvider, ApiClient.create(appConfig, tokens, { transport })),
-    overrideWith(bugReportLockProvider, new FakeCrossTabLock()),
+    overrideWith(tabLocksProvider, new FakeTabLocks()),
   ]);
   const queued = () =>
     (JSON.parse(storage.values.get(PENDING_BUG_REPORTS_KEY) ?? '[]') as { message: string }[]).map(
