@@ -8,7 +8,7 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers': `Authorization, Content-Type, ngrok-skip-browser-warning, If-None-Match, ${CLIENT_HEADER}`,
-  'access-control-expose-headers': 'ETag',
+  'access-control-expose-headers': 'ETag, Retry-After',
   'access-control-max-age': '600',
 };
 
