@@ -227,6 +227,29 @@ describe('ReviewScreen', () => {
     }
   });
 
+  it.each([
+    ['Again', 'Again'],
+    ['Again', 'Good'],
+    ['Hard', 'Easy'],
+  ])(
+    'grades only the revealed card: %s then %s before the page redraws leave the next card unrevealed and ungraded',
+    async (first, second) => {
+      const { kinds } = showPage();
+      await screen.findByRole('heading', { name: 'café' });
+      await revealCard(userEvent.setup());
+      // The second press reaches the buttons of the card that has just gone.
+      act(() => {
+        button(first).click();
+        button(second).click();
+      });
+      expect(term()).toBe('gare');
+      expect(progress()).toBe('Review · 1 / 3');
+      expect(kinds.grades()).toEqual([]);
+      expect(screen.queryByRole('button', { name: 'Good' })).toBeNull();
+      expect(button('Reveal')).toBeEnabled();
+    },
+  );
+
   it('keeps a single card graded Again current until it is graded Good', async () => {
     const { kinds, user } = showPage({ fr: [card('vocab', 'café')] });
     await screen.findByRole('heading', { name: 'café' });
