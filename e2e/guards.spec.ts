@@ -1,4 +1,5 @@
-import { BACKEND_URL, expect, test, type Frame, type Page } from './support/fixtures';
+import type { Frame } from '@playwright/test';
+import { BACKEND_URL, expect, test, type Page } from './support/fixtures';
 import { newLearner } from './support/roads';
 
 const DRILL = '/l/ja/kanji/ja-n5-jikoshoukai';
