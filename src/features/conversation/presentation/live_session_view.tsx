@@ -1,5 +1,13 @@
 import '@fontsource/spectral/400.css';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { keyframes } from '@emotion/react';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
@@ -13,7 +21,12 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTr, type Tr } from '../../../core/i18n/i18n';
 import { tokenize } from '../../reader/presentation/word_splitting';
 import type { RealtimeStartData } from '../data/conversation_repository';
-import { SessionState, type Correction, type TranscriptEvent } from '../domain/realtime_session';
+import {
+  SessionState,
+  coalesceShownInPlace,
+  type Correction,
+  type TranscriptEvent,
+} from '../domain/realtime_session';
 
 export const serif = '"Spectral", serif';
 
@@ -38,11 +51,57 @@ export function correctionLabel(value: string, tr: Tr): string {
   }
 }
 
+/**
+ * The utterances shown, updated in place as events arrive. Only the list of
+ * bubbles listens to it, so an event redraws that list and the one bubble it
+ * changed, not the page around it.
+ */
+export class ShownTranscript {
+  private _entries: TranscriptEvent[] = [];
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  static of(events: readonly TranscriptEvent[]): ShownTranscript {
+    const shown = new ShownTranscript();
+    shown._entries = [...events];
+    return shown;
+  }
+
+  get entries(): readonly TranscriptEvent[] {
+    return this._entries;
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  /** The event replaces the last entry (same role, not done) or is appended. */
+  add(event: TranscriptEvent): void {
+    coalesceShownInPlace(this._entries, event);
+    this._changed();
+  }
+
+  clear(): void {
+    this._entries = [];
+    this._changed();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _changed(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
 export interface LiveSessionViewProps {
   startData: RealtimeStartData;
   intensity: string;
   sessionState: SessionState;
-  transcript: readonly TranscriptEvent[];
+  transcript: ShownTranscript;
   corrections: readonly Correction[];
   /** A stable key per correction, so that a card stays tied to its own correction. */
   correctionKey: (c: Correction) => number;
@@ -55,8 +114,12 @@ export interface LiveSessionViewProps {
   listRef: RefObject<HTMLDivElement | null>;
 }
 
+// Room under the last item for the floating bug-report button (48 points and its
+// margins), so that the last line can be scrolled clear of it.
+const _floatingButtonRoom = 72;
+
 /** The running conversation: scenario, correction setting, voice orb, transcript and corrections. */
-export function LiveSessionView(props: LiveSessionViewProps) {
+export const LiveSessionView = memo(function LiveSessionView(props: LiveSessionViewProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, px: 2, gap: 1 }}>
       <ScenarioCard
@@ -76,33 +139,51 @@ export function LiveSessionView(props: LiveSessionViewProps) {
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
+          overscrollBehavior: 'contain',
           display: 'flex',
           flexDirection: 'column',
           gap: 1,
-          pb: 1,
+          pb: `${_floatingButtonRoom}px`,
         }}
       >
-        {props.transcript.map((event, i) => (
-          <Bubble
-            key={i}
-            event={event}
-            segmentation={props.segmentation}
-            onWordTap={props.onWordTap}
-          />
-        ))}
+        <TranscriptBubbles
+          transcript={props.transcript}
+          segmentation={props.segmentation}
+          onWordTap={props.onWordTap}
+        />
         {props.corrections.map((c) => (
           <CorrectionCard
             key={props.correctionKey(c)}
             correction={c}
-            onDismiss={() => props.onDismissCorrection(c)}
+            onDismiss={props.onDismissCorrection}
           />
         ))}
       </Box>
     </Box>
   );
-}
+});
 
-function ScenarioCard(props: { scenario: string; expanded: boolean; onToggle: () => void }) {
+/**
+ * One bubble per entry. Entries are immutable events, so an event redraws only
+ * the bubble whose event it replaced or added.
+ */
+const TranscriptBubbles = memo(function TranscriptBubbles(props: {
+  transcript: ShownTranscript;
+  segmentation: boolean;
+  onWordTap: (word: string) => void;
+}) {
+  const shown = props.transcript;
+  useSyncExternalStore(shown.subscribe, () => shown.version);
+  return shown.entries.map((event, i) => (
+    <Bubble key={i} event={event} segmentation={props.segmentation} onWordTap={props.onWordTap} />
+  ));
+});
+
+const ScenarioCard = memo(function ScenarioCard(props: {
+  scenario: string;
+  expanded: boolean;
+  onToggle: () => void;
+}) {
   const tr = useTr();
   return (
     <Paper variant="outlined" sx={{ borderRadius: 3 }}>
@@ -134,9 +215,12 @@ function ScenarioCard(props: { scenario: string; expanded: boolean; onToggle: ()
       </ButtonBase>
     </Paper>
   );
-}
+});
 
-function CorrectionPicker(props: { intensity: string; onChange: (value: string) => void }) {
+const CorrectionPicker = memo(function CorrectionPicker(props: {
+  intensity: string;
+  onChange: (value: string) => void;
+}) {
   const tr = useTr();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -160,7 +244,7 @@ function CorrectionPicker(props: { intensity: string; onChange: (value: string) 
       </ToggleButtonGroup>
     </Box>
   );
-}
+});
 
 interface _OrbTiming {
   breathMs: number;
@@ -187,13 +271,15 @@ const _ring = keyframes`
   to { transform: scale(1.28); opacity: 0; }
 `;
 
-function VoiceOrb(props: { state: SessionState }) {
+const _breathe = (scale: number) => keyframes`
+  from { transform: scale(1); }
+  to { transform: scale(${scale}); }
+`;
+
+const VoiceOrb = memo(function VoiceOrb(props: { state: SessionState }) {
   const reduced = useMediaQuery('(prefers-reduced-motion: reduce)');
   const timing = orbTiming(props.state);
-  const breathe = keyframes`
-    from { transform: scale(1); }
-    to { transform: scale(${timing.scale}); }
-  `;
+  const breathe = useMemo(() => _breathe(timing.scale), [timing.scale]);
   const connecting = props.state === SessionState.connecting;
   const disc = connecting
     ? 'radial-gradient(circle at 35% 35%, #d6d6d6, #8a8a8a)'
@@ -234,9 +320,10 @@ function VoiceOrb(props: { state: SessionState }) {
         />
       ) : (
         timing.ringMs !== null && (
-          // Keyed by state, so both rings restart from 0 with the new timing.
+          // Keyed by state, so that a new state's rings replace the old ones (whose
+          // animations end with them) and restart from 0 with the new timing.
           <Box
-            key={props.state}
+            key={`rings-${props.state}`}
             data-testid="live-orb-rings"
             sx={{
               position: 'absolute',
@@ -252,7 +339,8 @@ function VoiceOrb(props: { state: SessionState }) {
         )
       )}
       <Box
-        key={reduced ? 'still' : props.state}
+        key={reduced ? 'disc-still' : `disc-${props.state}`}
+        data-testid="live-orb-disc"
         sx={{
           width: 56,
           height: 56,
@@ -267,9 +355,9 @@ function VoiceOrb(props: { state: SessionState }) {
       />
     </Box>
   );
-}
+});
 
-function StateLabel(props: { state: SessionState }) {
+const StateLabel = memo(function StateLabel(props: { state: SessionState }) {
   const tr = useTr();
   let title: string;
   let subtitle: string | null;
@@ -293,20 +381,29 @@ function StateLabel(props: { state: SessionState }) {
       )}
     </Typography>
   );
-}
+});
 
-function Bubble(props: {
+const Bubble = memo(function Bubble(props: {
   event: TranscriptEvent;
   segmentation: boolean;
   onWordTap: (word: string) => void;
 }) {
   const tr = useTr();
   const tutor = props.event.role === 'tutor';
-  const tokens = tokenize(props.event.text, props.segmentation);
+  const { text } = props.event;
+  const tokens = useMemo(() => tokenize(text, props.segmentation), [text, props.segmentation]);
   return (
     <Box
       data-testid={tutor ? 'live-bubble-tutor' : 'live-bubble-learner'}
-      sx={{ alignSelf: tutor ? 'flex-start' : 'flex-end', maxWidth: 280 }}
+      sx={{
+        alignSelf: tutor ? 'flex-start' : 'flex-end',
+        maxWidth: 280,
+        flexShrink: 0,
+        // Bubbles out of view are neither laid out nor painted, so a long transcript
+        // scrolls as lightly as a short one.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 280px auto 64px',
+      }}
     >
       <Typography
         variant="labelSmall"
@@ -325,34 +422,40 @@ function Bubble(props: {
         })}
       >
         {tokens.map((token, i) => (
-          <TranscriptWord key={i} word={token} onTap={() => props.onWordTap(token)} />
+          <TranscriptWord key={i} word={token} onTap={props.onWordTap} />
         ))}
       </Box>
     </Box>
   );
-}
+});
 
-function TranscriptWord(props: { word: string; onTap: () => void }) {
+const TranscriptWord = memo(function TranscriptWord(props: {
+  word: string;
+  onTap: (word: string) => void;
+}) {
   return (
     <ButtonBase
-      onClick={props.onTap}
+      onClick={() => props.onTap(props.word)}
       sx={{ fontFamily: serif, fontSize: 14.5, lineHeight: 1.42, borderRadius: 0.5 }}
     >
       {props.word}
     </ButtonBase>
   );
-}
+});
 
 const _dismissDistance = 80;
 
-function CorrectionCard(props: { correction: Correction; onDismiss: () => void }) {
+const CorrectionCard = memo(function CorrectionCard(props: {
+  correction: Correction;
+  onDismiss: (c: Correction) => void;
+}) {
   const [dx, setDx] = useState(0);
   const start = useRef<number | null>(null);
   const c = props.correction;
   const finish = () => {
     if (start.current === null) return;
     start.current = null;
-    if (Math.abs(dx) >= _dismissDistance) props.onDismiss();
+    if (Math.abs(dx) >= _dismissDistance) props.onDismiss(c);
     else setDx(0);
   };
   useEffect(() => () => void (start.current = null), []);
@@ -411,7 +514,7 @@ function CorrectionCard(props: { correction: Correction; onDismiss: () => void }
       </Box>
     </Paper>
   );
-}
+});
 
 /** The small "LIVE" mark at the end of the page's app bar. */
 export function LiveIndicator() {
