@@ -56,15 +56,28 @@ function pageProbe() {
       super(...args);
       this.addEventListener('message', (event) => {
         const text = typeof event.data === 'string' ? event.data : '';
-        const m = /probe-\d+/.exec(text);
+        const m = /(?:probe|floor)-\d+/.exec(text);
         if (m) probes.set(m[0], { at: event.timeStamp });
+        // The floor: the same message shown by a bare text node, outside the app.
+        if (m && m[0].startsWith('floor')) {
+          let mark = document.getElementById('bench-floor');
+          if (!mark) {
+            mark = document.createElement('div');
+            mark.id = 'bench-floor';
+            mark.style.cssText = 'position:fixed;top:0;right:0;font-size:10px;z-index:9999';
+            document.body.append(mark);
+          }
+          mark.textContent = m[0];
+        }
       });
     }
   };
   window.__awaitProbe = (marker) =>
     new Promise((resolve) => {
       const check = () => {
-        const bubbles = document.querySelectorAll('[data-testid="live-bubble-tutor"]');
+        const bubbles = marker.startsWith('floor')
+          ? [document.getElementById('bench-floor')]
+          : document.querySelectorAll('[data-testid="live-bubble-tutor"]');
         const last = bubbles[bubbles.length - 1];
         if (last && last.textContent.includes(marker)) {
           // This frame shows the marker: the paint follows the frame callbacks.
@@ -209,6 +222,15 @@ async function main() {
 
     turn();
     await turnsUntil(entryCount);
+    // A message that the app ignores, shown by the probe itself: what a paint costs here.
+    const floor = [];
+    for (let i = 0; i < PROBES; i++) {
+      const marker = `floor-${i}`;
+      const waiting = page.evaluate((m) => window.__awaitProbe(m), marker);
+      send({ floor: marker });
+      floor.push(await waiting);
+      await page.waitForTimeout(120);
+    }
     const idle1 = await idleBusy();
     await turnsUntil(98);
     const at100 = await probe();
@@ -231,6 +253,7 @@ async function main() {
       console.log(
         `  ${String(n).padStart(3)} entries: ${ms(median(times))} (${ms(Math.max(...times))})`,
       );
+    console.log(`  (a bare text node shown by the same message: ${ms(median(floor))})`);
     console.log('Idle main thread, busy per second:');
     console.log(`  after  1 tutor turn:  ${ms(idle1)}`);
     console.log(

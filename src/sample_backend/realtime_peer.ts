@@ -219,8 +219,9 @@ function rtcTutor(
     },
     hangUp: () => {
       if (voice) clearInterval(voice);
+      // The channel's closing reaches the far end before the connection goes.
       channel.close();
-      void peer.close();
+      setTimeout(() => void peer.close(), 500);
     },
   };
 }
@@ -305,8 +306,12 @@ export function createRealtimePeer(prefix = ''): RealtimePeer {
     });
     const voice = new MediaStreamTrack({ kind: 'audio' });
     let tutor: ReturnType<typeof rtcTutor> | null = null;
+    const heard = new Set<RTCRtpTransceiver>();
     const hearTransceiver = (transceiver: RTCRtpTransceiver) => {
-      if (transceiver.kind !== 'audio') return;
+      if (transceiver.kind !== 'audio' || heard.has(transceiver)) return;
+      heard.add(transceiver);
+      // The tutor speaks on the learner's audio line: it is answered both ways.
+      transceiver.setDirection('sendrecv');
       void transceiver.sender.replaceTrack(voice);
       transceiver.onTrack.subscribe((track) => {
         track.onReceiveRtp.subscribe(() => tutor?.heardPacket());
