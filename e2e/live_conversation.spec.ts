@@ -211,7 +211,8 @@ test.describe('live conversation', () => {
       const started = startReply(page);
       await openInApp(page, path);
       const { conversation_id: id } = await started;
-      await expect(page.getByTestId('live-bubble-tutor').first()).toContainText('Bonjour');
+      // The tutor has heard the learner: the start is over and the microphone streams.
+      await expect(page.getByTestId('live-bubble-learner')).toContainText('café');
       await expect(page.getByTestId('live-state')).toContainText('Listening');
       await hangUp(id);
       await expect(page.getByRole('alert')).toHaveText('Live tutor connection lost.');

@@ -194,7 +194,7 @@ async function main() {
         await page.waitForFunction(
           (n) =>
             document.querySelectorAll('[data-testid^="live-bubble-"]').length >= n ||
-            document.querySelector('[data-testid="live-transcript"]')?.dataset.count >= n,
+            Number(document.querySelector('[data-testid="live-bubbles"]')?.dataset.count) >= n,
           entryCount,
           { timeout: 120_000 },
         );
@@ -242,6 +242,7 @@ async function main() {
     await turnsUntil(598);
     const at600 = await probe();
     const shown = await entries();
+    const total = await page.getByTestId('live-bubbles').getAttribute('data-count');
 
     const ms = (x) => `${x.toFixed(1)} ms`;
     console.log('\nSocket message to paint (median of tutor deltas; max in brackets):');
@@ -259,7 +260,9 @@ async function main() {
     console.log(
       `  after 60 tutor turns: ${ms(idle60)} (${((idle60 / idle1 - 1) * 100).toFixed(0)} %)`,
     );
-    console.log(`(${shown} bubbles in the document at the end; ${turns} tutor turns)`);
+    console.log(
+      `(${total} entries, ${shown} bubbles in the document at the end; ${turns} tutor turns)`,
+    );
     console.log('Goals: at most 16 ms at 600 entries; after 60 turns within 10 % of after 1.');
   } finally {
     await browser.close();

@@ -1,6 +1,7 @@
 import '@fontsource/spectral/400.css';
 import {
   memo,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -9,6 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { keyframes } from '@emotion/react';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import Box from '@mui/material/Box';
@@ -120,6 +122,16 @@ const _floatingButtonRoom = 72;
 
 /** The running conversation: scenario, correction setting, voice orb, transcript and corrections. */
 export const LiveSessionView = memo(function LiveSessionView(props: LiveSessionViewProps) {
+  // The list element as state too, so that the bubbles are drawn once it is there.
+  const { listRef } = props;
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const attachList = useCallback(
+    (element: HTMLDivElement | null) => {
+      listRef.current = element;
+      setList(element);
+    },
+    [listRef],
+  );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, px: 2, gap: 1 }}>
       <ScenarioCard
@@ -133,7 +145,7 @@ export const LiveSessionView = memo(function LiveSessionView(props: LiveSessionV
         <StateLabel state={props.sessionState} />
       </Box>
       <Box
-        ref={props.listRef}
+        ref={attachList}
         data-testid="live-transcript"
         sx={{
           flex: 1,
@@ -150,6 +162,7 @@ export const LiveSessionView = memo(function LiveSessionView(props: LiveSessionV
           transcript={props.transcript}
           segmentation={props.segmentation}
           onWordTap={props.onWordTap}
+          list={list}
         />
         {props.corrections.map((c) => (
           <CorrectionCard
@@ -163,20 +176,59 @@ export const LiveSessionView = memo(function LiveSessionView(props: LiveSessionV
   );
 });
 
+// A bubble's height before it is measured, and the space under each bubble.
+const _estimatedBubble = 72;
+const _bubbleGap = 8;
+
 /**
- * One bubble per entry. Entries are immutable events, so an event redraws only
- * the bubble whose event it replaced or added.
+ * One bubble per entry, drawn only while it is in or near view, so that an event
+ * costs the same at 600 entries as at 6. Entries are immutable events: an event
+ * redraws only the bubble whose event it replaced or added.
  */
 const TranscriptBubbles = memo(function TranscriptBubbles(props: {
   transcript: ShownTranscript;
   segmentation: boolean;
   onWordTap: (word: string) => void;
+  list: HTMLDivElement | null;
 }) {
   const shown = props.transcript;
   useSyncExternalStore(shown.subscribe, () => shown.version);
-  return shown.entries.map((event, i) => (
-    <Bubble key={i} event={event} segmentation={props.segmentation} onWordTap={props.onWordTap} />
-  ));
+  const entries = shown.entries;
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => props.list,
+    estimateSize: () => _estimatedBubble,
+    overscan: 6,
+    useFlushSync: false,
+    // A list that has not been laid out (no size yet) is taken as a screen tall.
+    observeElementRect: (instance, cb) =>
+      observeElementRect(instance, (rect) =>
+        cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight || 800 }),
+      ),
+  });
+  return (
+    <Box
+      data-testid="live-bubbles"
+      data-count={entries.length}
+      sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const event = entries[item.index];
+        if (event === undefined) return null;
+        return (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: `${_bubbleGap}px` }}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <Bubble event={event} segmentation={props.segmentation} onWordTap={props.onWordTap} />
+          </Box>
+        );
+      })}
+    </Box>
+  );
 });
 
 const ScenarioCard = memo(function ScenarioCard(props: {
@@ -396,13 +448,9 @@ const Bubble = memo(function Bubble(props: {
     <Box
       data-testid={tutor ? 'live-bubble-tutor' : 'live-bubble-learner'}
       sx={{
-        alignSelf: tutor ? 'flex-start' : 'flex-end',
+        width: 'fit-content',
         maxWidth: 280,
-        flexShrink: 0,
-        // Bubbles out of view are neither laid out nor painted, so a long transcript
-        // scrolls as lightly as a short one.
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 280px auto 64px',
+        ml: tutor ? 0 : 'auto',
       }}
     >
       <Typography
