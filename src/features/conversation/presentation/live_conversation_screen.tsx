@@ -30,12 +30,7 @@ import {
 import type { ConversationFeedback, RealtimeStartData } from '../data/conversation_repository';
 import type { TranslationService } from '../data/translation_service';
 import type { Subscription } from '../domain/broadcast';
-import {
-  SessionState,
-  type Correction,
-  type RealtimeSession,
-  type TranscriptEvent,
-} from '../domain/realtime_session';
+import { SessionState, type Correction, type RealtimeSession } from '../domain/realtime_session';
 import {
   conversationRepositoryProvider,
   correctionIntensityStoreProvider,
@@ -182,7 +177,16 @@ export function LiveConversationScreen(props: LiveConversationScreenProps) {
     } catch {
       if (current()) setStartError(tr('live.unavailable'));
     }
-  }, [autoScroll, currentLang, finishBestEffort, repository, sessionFactory, shown, tr]);
+  }, [
+    autoScroll,
+    currentLang,
+    finishBestEffort,
+    repository,
+    sessionFactory,
+    shown,
+    tr,
+    transcript,
+  ]);
 
   useEffect(() => {
     const at = ++epoch.current;
