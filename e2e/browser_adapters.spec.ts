@@ -1,6 +1,7 @@
 // The live conversation's browser adapters (WebSocket, PCM microphone, clip player,
-// WebRTC peer) in Chromium itself: a small bundle of them is served
-// and driven from a page of the test's own loopback server, against a WebSocket server of the test and a second peer.
+// WebRTC peer) in Chromium itself: a small bundle of them runs in a page of the test's
+// own loopback server, which is also the socket's far end; a second peer in the page
+// plays the far end of the peer connection.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
