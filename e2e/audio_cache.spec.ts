@@ -65,8 +65,12 @@ test.describe('the speech cache', () => {
     await page.getByText('Fruit', { exact: true }).first().click();
     await page.getByRole('button', { name: 'Start core lesson' }).click();
     await expect(page.getByText('A new word')).toBeVisible();
+    // The access token may have run out: the first answer can be a 401 before the repeat.
     const speech = page.waitForResponse(
-      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/tts',
+      (r) =>
+        r.request().method() === 'POST' &&
+        new URL(r.url()).pathname === '/tts' &&
+        r.status() !== 401,
     );
     await page.getByRole('button', { name: 'Hear pronunciation' }).first().click();
     expect((await speech).status()).toBe(200);

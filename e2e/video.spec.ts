@@ -62,8 +62,20 @@ test.describe('video', () => {
     await player.getByRole('button', { name: 'Play' }).click();
     await expect(strip.getByRole('button', { name: 'croissants' })).toBeVisible();
     await expect(strip.getByRole('button', { name: 'Bonjour' })).toHaveCount(0);
+    // The app hears of the pause through the next tick; a word tapped before that
+    // tick would have its seek overtaken by it.
+    await page.evaluate(() => {
+      const w = window as unknown as { pausedTick?: boolean };
+      w.pausedTick = false;
+      window.addEventListener('message', (e: MessageEvent<{ text?: unknown }>) => {
+        if (typeof e.data?.text !== 'string') return;
+        const m = JSON.parse(e.data.text) as { kind?: string; data?: { playing?: boolean } };
+        if (m.kind === 'tick' && m.data?.playing === false) w.pausedTick = true;
+      });
+    });
     await player.getByRole('button', { name: 'Pause' }).click();
     await expect(player.getByRole('button', { name: 'Play' })).toBeVisible();
+    await page.waitForFunction(() => (window as unknown as { pausedTick?: boolean }).pausedTick);
 
     // A tapped word moves the player there and becomes the active word.
     const word = strip.getByRole('button', { name: 'Deux' });
