@@ -10,7 +10,8 @@
 // Fails nothing.
 //
 // Lighthouse is installed outside the project, in node_modules/.cache.
-// Ports: BENCH_PORT (default 4185) and the two after it.
+// Ports: BENCH_PORT (default 4185) and the two after it. An argument
+// "lighthouse" or "taps" runs one half only.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -49,6 +50,7 @@ const LEVELS = [
   { level: 'BENCH3000', size: 3000 },
 ];
 const TAPS = 6;
+const part = process.argv[2] ?? 'all';
 
 const children = [];
 const cleanups = [];
@@ -389,7 +391,7 @@ async function main() {
     return;
   }
 
-  const withLighthouse = existsSync(LIGHTHOUSE_CLI);
+  const withLighthouse = part !== 'taps' && existsSync(LIGHTHOUSE_CLI);
   rmSync(REPORTS, { recursive: true, force: true });
   mkdirSync(REPORTS, { recursive: true });
   // The sign-in page first, signed out; then the learner signs in once.
@@ -408,6 +410,7 @@ async function main() {
     }
   }
 
+  if (part === 'lighthouse') return;
   browser = await chromium.connectOverCDP(`http://127.0.0.1:${DEBUG_PORT}`);
   printTaps(await tapBench(browser));
   await browser.close();
