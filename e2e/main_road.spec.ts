@@ -61,7 +61,7 @@ test('a language opens in the tab shell, whose switcher moves the tab page to an
   page,
 }) => {
   await signIn(page);
-  await page.getByRole('button', { name: 'French (Français)' }).click();
+  await page.getByRole('button', { name: /^French Français/ }).click();
 
   await expect.poll(() => pathOf(page)).toBe('/l/fr/today');
   const switcher = page.getByRole('button', { name: vi.switchLanguage });
