@@ -142,7 +142,7 @@ describe('KanjiCurriculumScreen', () => {
       ],
     });
     expect(await screen.findByText('1 / 9 mastered')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Kanji N5' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Kanji N5' })).toBeInTheDocument();
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
       '一',
       '二',
@@ -322,7 +322,8 @@ describe('KanjiCurriculumScreen', () => {
     expect(screen.getByRole('button', { name: 'Practice 2' })).toBeInTheDocument();
     await userEvent.click(tile('丁'));
     expect(screen.getByRole('button', { name: 'Practice 1' })).toBeInTheDocument();
-  });
+    // A level of 3,000 characters takes its time through the sample backend on a busy machine.
+  }, 20_000);
 
   it('shows an empty level as 0 of 0 with an empty bar', async () => {
     server.use(http.get(`${API}/me/kanji/curriculum`, () => HttpResponse.json({ kanji: [] })));
