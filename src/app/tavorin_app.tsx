@@ -5,6 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '../core/theme/mui_theme';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { afterFirstFrame, afterFirstFrameProvider } from '../core/app/after_first_frame';
+import { checkForUpdate } from '../core/update/update_check';
 import { followLearnerLocale } from './learner_locale';
 import { LocaleScope, localeProvider, useLocale } from '../core/i18n/i18n';
 import { appRouterOf } from './router/app_router';
@@ -32,12 +33,8 @@ function PageFrame(props: { children?: ReactNode; currentRoute: () => string }) 
   );
 }
 
-// The start-up work of every run, after the first frame. The update check
-// comes in its own chunk: the first page does not run it.
-afterFirstFrame.add(async (scope) => {
-  const { checkForUpdate } = await import('../core/update/update_check');
-  await checkForUpdate(scope);
-});
+// The start-up work of every run, after the first frame.
+afterFirstFrame.add(checkForUpdate);
 
 /**
  * The root view: the router's pages in the themes and the page frame, the
