@@ -82,6 +82,28 @@ export default tseslint.config(
     },
   },
   {
+    // Inside a LanguageScope the studied language is the scope's, which only the
+    // readers that go through the view's subtree see; the container itself
+    // answers the default language.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/navigation/**', 'src/app/router/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          // store.get, and the container's hooks
+          "CallExpression[arguments.0.name='currentLanguageProvider']:matches([callee.property.name='get'], [callee.name=/^use(Atom|AtomValue)$/])",
+          // a plain provider's get; a future provider's fetch is handed the scope's
+          "CallExpression[callee.name='get'][arguments.0.name='currentLanguageProvider']:not(CallExpression[callee.name='futureProvider'] *)",
+        ].map((selector) => ({
+          selector,
+          message:
+            'Read the studied language through the page: useCurrentLanguage(), useReadCurrentLanguage() or useSubtreeRead().',
+        })),
+      ],
+    },
+  },
+  {
     // Tests and tooling may reach the sample backend.
     files: [
       'vite.config.ts',

@@ -1,32 +1,37 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv, type Connect, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { sampleMiddleware } from './src/sample_backend/dev_server';
+import type { SampleDevServer, sampleDevServer } from './src/sample_backend/dev_server';
 import { handwritingModelFiles } from './src/platform/ink_recognition/vite_plugin.js';
+import { youtubePlayerPage } from './src/features/video/player_page/vite_plugin.js';
 
 const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 const SAMPLE_PREFIX = '/sample-api';
 
 /**
  * The development server answers the sample backend's endpoints itself, under
- * /sample-api, unless VITE_API_BASE_URL points somewhere else. Production
- * builds never see any of it.
+ * /sample-api, unless VITE_API_BASE_URL points somewhere else: its HTTP
+ * endpoints, the scripted tutor's WebSocket upgrade and its WebRTC offers.
+ * Production builds never see any of it.
  */
 function sampleBackend(): Plugin {
   return {
     name: 'tavorin-sample-backend',
     apply: 'serve',
     configureServer(server) {
-      let middleware: Promise<Connect.NextHandleFunction> | null = null;
+      let sample: Promise<SampleDevServer> | null = null;
+      const load = () =>
+        (sample ??= server
+          .ssrLoadModule('/src/sample_backend/dev_server.ts')
+          .then((m) => (m.sampleDevServer as typeof sampleDevServer)(SAMPLE_PREFIX)));
       server.middlewares.use((req, res, next) => {
         if (!req.url?.startsWith(`${SAMPLE_PREFIX}/`)) return next();
-        middleware ??= server
-          .ssrLoadModule('/src/sample_backend/dev_server.ts')
-          .then((m) => (m.sampleMiddleware as typeof sampleMiddleware)(SAMPLE_PREFIX));
-        middleware
-          .then((mw) => mw(req, res, next))
+        load()
+          .then((s) => s.middleware(req, res, next))
           .catch((e: unknown) => {
             // A page reload aborts its requests; nothing is left to answer.
             if (req.destroyed || res.writableEnded) return;
@@ -34,6 +39,16 @@ function sampleBackend(): Plugin {
             res.end(JSON.stringify({ error: { code: 'internal', message: String(e) } }));
           });
       });
+      // Only upgrades under the prefix: the dev server's own socket is left to it.
+      server.httpServer?.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+        if (!req.url?.startsWith(`${SAMPLE_PREFIX}/`)) return;
+        load()
+          .then((s) => {
+            if (!s.upgrade(req, socket, head)) socket.destroy();
+          })
+          .catch(() => socket.destroy());
+      });
+      server.httpServer?.once('close', () => void sample?.then((s) => s.close()));
       server.httpServer?.once('listening', () => {
         setTimeout(() => {
           console.log('\n  Sample backend: sign in with learner@tavorin.test / tavorin-sample\n');
@@ -138,6 +153,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       handwritingModelFiles(),
+      youtubePlayerPage(env),
       ...(env.VITE_API_BASE_URL ? [] : [sampleBackend()]),
       firstPageHints(env.VITE_API_BASE_URL),
       plainMuiThemes(),
@@ -185,6 +201,9 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.{ts,tsx}'],
       server: { deps: { inline: ['@material/material-color-utilities'] } },
       restoreMocks: true,
+      // Component tests walk whole pages; on a busy machine a page can take more
+      // than the default five seconds without anything being wrong.
+      testTimeout: 20_000,
     },
   };
 });

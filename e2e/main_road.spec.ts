@@ -51,21 +51,21 @@ test("a sign-in lands on the language home with the learner's languages", async 
   await signIn(page);
   expect(pathOf(page)).toBe('/');
   await expect(page.getByText(vi.pickLanguage)).toBeVisible();
-  await expect(page.getByRole('main').getByRole('button', { name: /\(/ })).toHaveText([
-    /French/,
-    /Japanese/,
-  ]);
+  const cards = page.getByRole('main').getByRole('button', { name: /^(French|Japanese) / });
+  await expect(cards).toHaveText([/French/, /Japanese/]);
 });
 
 test('a language opens in the tab shell, whose switcher moves the tab page to another language', async ({
   page,
 }) => {
   await signIn(page);
-  await page.getByRole('button', { name: 'French (Français)' }).click();
+  await page.getByRole('button', { name: /^French Français/ }).click();
 
   await expect.poll(() => pathOf(page)).toBe('/l/fr/today');
-  const switcher = page.getByRole('button', { name: vi.switchLanguage });
-  await expect(switcher).toContainText('Français');
+  // Named by the language it shows; what it does is its description.
+  const switcher = page.getByRole('banner').locator('[aria-haspopup="menu"]');
+  await expect(switcher).toHaveAccessibleName('Français');
+  await expect(switcher).toHaveAccessibleDescription(vi.switchLanguage);
   // Today's French plan has a "foundations" goal, so the Course tab shows.
   await expect(tabs(page)).toHaveText([...vi.tabs, vi.course]);
   await expect(page.getByRole('button', { name: vi.today })).toHaveClass(/Mui-selected/);
@@ -73,7 +73,7 @@ test('a language opens in the tab shell, whose switcher moves the tab page to an
   await switcher.click();
   await page.getByRole('menuitemradio', { name: 'Japanese' }).click();
   await expect.poll(() => pathOf(page)).toBe('/l/ja/today');
-  await expect(switcher).toContainText('日本語');
+  await expect(switcher).toHaveAccessibleName('日本語');
   // The Japanese plan has none.
   await expect(tabs(page)).toHaveText(vi.tabs);
 

@@ -115,6 +115,6 @@ test.describe('a location without a page', () => {
     await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
     await expect(page.getByText('Unexpected Application Error')).toHaveCount(0);
     await page.getByRole('button', { name: 'Go to the home page' }).click();
-    await expect(page.getByRole('button', { name: 'French (Français)' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^French Français/ })).toBeVisible();
   });
 });

@@ -21,12 +21,162 @@ function audioState(page: Page) {
   });
 }
 
+/**
+ * Notes what the system's media controls are given: every title shown in
+ * `window.__titles`, the action handlers in `window.__media`, so that a test
+ * can press the controls as the system would.
+ */
+async function noteMediaSession(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __titles: string[];
+      __media: Partial<Record<MediaSessionAction, MediaSessionActionHandler | null>>;
+    };
+    w.__titles = [];
+    w.__media = {};
+    const Metadata = window.MediaMetadata;
+    window.MediaMetadata = class extends Metadata {
+      constructor(init?: MediaMetadataInit) {
+        super(init);
+        w.__titles.push(init?.title ?? '');
+      }
+    };
+    const session = navigator.mediaSession;
+    const set = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      w.__media[action] = handler;
+      set(action, handler);
+    };
+  });
+}
+
+/** Presses a button of the system's media controls. */
+function pressMediaControl(page: Page, action: 'play' | 'pause') {
+  return page.evaluate((name) => {
+    const media = (window as unknown as { __media: Record<string, MediaSessionActionHandler> })
+      .__media;
+    media[name]!({ action: name });
+  }, action);
+}
+
+const titlesShown = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { __titles: string[] }).__titles]);
+
+/** Opens the shadowing page with the shortest loop: 2 s gaps, each sentence once. */
+async function openShortLoop(page: Page) {
+  await openInApp(page, PAGE);
+  const counter = page.getByTestId('shadow-counter');
+  await expect(counter).toHaveText(/^1 \/ \d+$/);
+  await page.getByRole('group', { name: 'Gap' }).getByRole('button', { name: '2s' }).click();
+  await page.getByRole('group', { name: 'Repeat' }).getByRole('button', { name: '1×' }).click();
+  await expect(
+    page.getByRole('group', { name: 'Repeat' }).getByRole('button', { name: '1×' }),
+  ).toHaveAttribute('aria-pressed', 'true');
+  const total = Number((await counter.textContent())!.split(' / ')[1]);
+  return { counter, total };
+}
+
 test.describe('shadowing', () => {
   test.use({ locale: 'en-US' });
 
   test.beforeEach(async ({ page }) => {
     await noteAudios(page);
+    await noteMediaSession(page);
     await newLearner(page, { tag: 'shadowing', password: 'say-it-again' });
+  });
+
+  test('a sentence whose audio is not audio is skipped, the loop goes on, and its file is fetched again next time', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    await page.route('**/tts', async (route) => {
+      const { text } = route.request().postDataJSON() as { text: string };
+      asked.push(text);
+      // The second sentence's reply, the first time, is not audio at all.
+      if (asked.length === 2) {
+        await route.fulfill({ status: 200, contentType: 'audio/mpeg', body: 'this is not audio' });
+      } else {
+        await route.fallback();
+      }
+    });
+    const { counter, total } = await openShortLoop(page);
+    const broken = asked[1]!;
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    // Sentence 2 is passed over at once; the loop plays on to sentence 3 and beyond.
+    await expect(counter).toHaveText(`3 / ${total}`, { timeout: 10_000 });
+    await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    expect((await audioState(page)).paused).toBe(false);
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+
+    // The next preparation fetches that sentence again, and only that one.
+    const before = asked.length;
+    await page.reload();
+    await expect(counter).toHaveText(`1 / ${total}`);
+    await expect.poll(() => asked.slice(before)).toEqual([broken]);
+  });
+
+  test('a change of the settings while playing goes on at the current sentence, never at the first', async ({
+    page,
+  }) => {
+    const { counter, total } = await openShortLoop(page);
+    const first = (await page.getByText(/\.$/).first().textContent())!;
+    await page.getByRole('button', { name: 'Next sentence' }).click();
+    await page.getByRole('button', { name: 'Next sentence' }).click();
+    await expect(counter).toHaveText(`3 / ${total}`);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(async () => (await audioState(page)).paused).toBe(false);
+    const shownBefore = (await titlesShown(page)).length;
+    const gap = page.getByRole('group', { name: 'Gap' });
+    const repeat = page.getByRole('group', { name: 'Repeat' });
+    for (const [group, value] of [
+      [gap, '4s'],
+      [repeat, '2×'],
+      [gap, '6s'],
+      [repeat, '3×'],
+    ] as const) {
+      await group.getByRole('button', { name: value }).click();
+      await expect(group.getByRole('button', { name: value })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await expect(counter).toHaveText(`3 / ${total}`);
+    }
+    await page.waitForTimeout(500);
+    const shown = (await titlesShown(page)).slice(shownBefore);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown).not.toContain(first);
+    expect((await audioState(page)).paused).toBe(false);
+    await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  });
+
+  test('after the media controls paused or resumed, one tap of the page plays or pauses', async ({
+    page,
+  }) => {
+    await openShortLoop(page);
+    const play = page.getByRole('button', { name: 'Play', exact: true });
+    const pause = page.getByRole('button', { name: 'Pause', exact: true });
+    const paused = async () => (await audioState(page)).paused;
+    await play.click();
+    await expect.poll(paused).toBe(false);
+
+    // Paused from the media controls: one tap resumes, one more pauses.
+    await pressMediaControl(page, 'pause');
+    await expect(play).toBeVisible();
+    await expect.poll(paused).toBe(true);
+    await play.click();
+    await expect(pause).toBeVisible();
+    await expect.poll(paused).toBe(false);
+    await pause.click();
+    await expect(play).toBeVisible();
+    await expect.poll(paused).toBe(true);
+
+    // Resumed from the media controls: one tap pauses.
+    await pressMediaControl(page, 'play');
+    await expect(pause).toBeVisible();
+    await expect.poll(paused).toBe(false);
+    await pause.click();
+    await expect(play).toBeVisible();
+    await expect.poll(paused).toBe(true);
   });
 
   test('plays the sentences in a loop, steps through them, and keeps its settings', async ({

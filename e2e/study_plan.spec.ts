@@ -113,7 +113,7 @@ test.describe('the study plan', () => {
     expect((await replaced).request().postDataJSON()).toEqual({ codes: ['ja'] });
     expect(pathOf(page)).toBe('/l/fr/plan');
 
-    await page.getByRole('button', { name: 'Switch language' }).click();
+    await page.getByRole('banner').locator('[aria-haspopup="menu"]').click();
     await expect(page.getByRole('menuitemradio', { name: 'Japanese' })).toBeVisible();
     await expect(page.getByRole('menuitemradio', { name: 'French' })).toHaveCount(0);
     await page.getByRole('menuitem', { name: 'Manage languages…' }).click();

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from './support/fixtures';
-import { pathOf } from './support/main_road';
-import { newLearner, openInApp } from './support/roads';
+import { newLearner, openInApp, reloadOn } from './support/roads';
 
 const ITEM = 'ja-n5-jikoshoukai';
 const PAGE = `/l/ja/write/${ITEM}`;
@@ -54,13 +53,8 @@ test.describe('writing', () => {
       '自己紹介を書いてください。名前、国、好きなものを入れてください。',
     );
     await expect(prompt).toBeVisible();
-    // A cold start lands on the home page, still signed in; the page opens again from there.
-    await page.reload();
-    await page.waitForLoadState('networkidle');
-    expect(pathOf(page)).not.toBe('/login');
-    await openInApp(page, PAGE);
-    await expect(prompt).toBeVisible();
-    expect(pathOf(page)).toBe(PAGE);
+    // A reload stays on the writing page, signed in.
+    await reloadOn(page, PAGE, prompt);
 
     const answer = page.getByRole('textbox', { name: 'Write your response…' });
     const submit = page.getByRole('button', { name: 'Submit' });

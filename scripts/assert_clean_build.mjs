@@ -3,7 +3,14 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const dir = process.argv[2] ?? 'dist';
-const markers = ['mockServiceWorker', 'learner@tavorin.test', 'tavorin-sample'];
+// The sample backend's data, its service worker and its scripted realtime tutor (werift).
+const markers = [
+  'mockServiceWorker',
+  'learner@tavorin.test',
+  'tavorin-sample',
+  '__sample/realtime',
+  'werift',
+];
 const bad = [];
 function walk(d) {
   for (const name of readdirSync(d)) {

@@ -16,5 +16,9 @@ if (process.env.SAMPLE_ACCESS_TTL_MS)
   settings.accessTtlMs = Number(process.env.SAMPLE_ACCESS_TTL_MS);
 if (process.env.SAMPLE_REFRESH_DELAY_MS)
   settings.refreshDelayMs = Number(process.env.SAMPLE_REFRESH_DELAY_MS);
+// Benchmarks only: two large character levels (see areas/kanji.ts).
+if (process.env.SAMPLE_LARGE_LEVELS === '1') {
+  (await vite.ssrLoadModule('/src/sample_backend/areas/kanji.ts')).addLargeLevels();
+}
 await startSampleServer(port);
 console.log(`Sample backend on http://127.0.0.1:${port}`);

@@ -31,5 +31,5 @@ export async function signIn(
   await page.getByLabel('Email').fill(account.email);
   await page.getByLabel('Password', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page.getByRole('button', { name: 'French (Français)' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^French Français/ })).toBeVisible();
 }

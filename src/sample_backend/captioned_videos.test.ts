@@ -2,6 +2,8 @@ import { getResponse } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
 import { db, SAMPLE_EMAIL } from './db';
 import { resetSampleData, sampleHandlers } from './handlers';
+import { contentFromJson } from '../features/library/data/content_mapper';
+import { youtubePlayerPageHtml } from '../features/video/player_page/youtube_player_page';
 import { findSampleVideo, wordsOf } from './areas/captioned_videos';
 
 const base = 'http://sample.test';
@@ -131,7 +133,39 @@ describe('sample videos', () => {
     expect(errorCode(reply.body)).toBe(code);
   });
 
-  it('serves the stand-in player script and thumbnails without a token', async () => {
+  it('gives every sample video as a content item, and leaves other items to the content area', async () => {
+    const listed = await Promise.all(
+      ['fr', 'ja'].map((lang) => call('GET', `/videos?lang=${lang}`)),
+    );
+    const videos = listed.flatMap(
+      (r) => r.body!['videos'] as { content_id: string; title: string }[],
+    );
+    expect(videos.length).toBeGreaterThanOrEqual(3);
+    for (const video of videos) {
+      const reply = await call('GET', `/content/${video.content_id}`);
+      expect(reply.status).toBe(200);
+      const item = contentFromJson(reply.body!);
+      expect([item.id, item.title]).toEqual([video.content_id, video.title]);
+      expect(item.questions.length).toBeGreaterThan(0);
+    }
+    expect((await call('GET', '/content/fr-a1-au-cafe')).body!['Title']).toBe('Au café');
+    expect((await call('GET', `/content/${VIDEO}`, undefined, null)).status).toBe(401);
+  });
+
+  it('serves the player page, the stand-in player and thumbnails without a token', async () => {
+    const page = await getResponse(handlers, new Request(`${base}/strokes/youtube_player.html`));
+    expect(page?.headers.get('content-type')).toContain('text/html');
+    // The page as the build writes it, addressing this backend from its own host.
+    expect(await page?.text()).toBe(
+      youtubePlayerPageHtml({ apiBase: '', embedHost: '', home: null }),
+    );
+    const embed = await call(
+      'GET',
+      `/embed/tvFrBakery1?origin=${encodeURIComponent(base)}`,
+      undefined,
+      null,
+    );
+    expect([embed.status, embed.type]).toEqual([200, 'text/html; charset=utf-8']);
     const script = await call('GET', '/yt/iframe_api', undefined, null);
     expect(script.status).toBe(200);
     expect(script.type).toContain('javascript');

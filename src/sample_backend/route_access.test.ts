@@ -17,7 +17,8 @@ type Access = 'bearer' | 'public';
  * thumbnails) and the published update. A route missing here fails the test.
  *
  * `path` is a request path that reaches the route's own handler, where filling
- * every parameter with "sample" does not.
+ * every parameter with "sample" does not; a handler that lets it through is
+ * asked with "sample" instead (two areas may share a route).
  */
 const ROUTES: Record<string, Access | { access: Access; path: string }> = {
   'POST /auth/login': 'public',
@@ -35,7 +36,8 @@ const ROUTES: Record<string, Access | { access: Access; path: string }> = {
   'GET /yt/iframe_api': 'public',
   'GET /yt/thumbs/:file': 'public',
   'GET /content': 'bearer',
-  'GET /content/:id': 'bearer',
+  // A video's content item and every other item share the path.
+  'GET /content/:id': { access: 'bearer', path: '/content/vid-fr-a1-boulangerie' },
   'GET /content/languages': 'bearer',
   'GET /languages/native': 'public',
   'GET /content/levels': 'bearer',
@@ -68,6 +70,9 @@ const ROUTES: Record<string, Access | { access: Access; path: string }> = {
   'DELETE /me/gate-tokens/:id': 'bearer',
   'POST /gate/pair': 'public',
   'GET /strokes/:ws/:file': 'public',
+  'GET /strokes/youtube_player.html': 'public',
+  // The stand-in player's own page, framed by the player page as the real embed is.
+  'GET /embed/:id': 'public',
   'GET /me/kanji/today': 'bearer',
   'GET /me/kanji/next': 'bearer',
   'GET /me/kanji/curriculum': 'bearer',
@@ -102,7 +107,9 @@ const ROUTES: Record<string, Access | { access: Access; path: string }> = {
 interface _Route {
   key: string;
   method: string;
+  /** The request path; the first of `paths` that the handler answers. */
   path: string;
+  paths: string[];
   handler: HttpHandler;
 }
 
@@ -113,8 +120,9 @@ function everyRoute(): _Route[] {
     const path = String(handler.info.path).slice(BASE.length);
     const key = `${method} ${path}`;
     const entry = ROUTES[key];
-    const example = typeof entry === 'object' ? entry.path : path.replace(/:\w+/g, 'sample');
-    return { key, method, path: example, handler };
+    const filled = path.replace(/:\w+/g, 'sample');
+    const paths = typeof entry === 'object' ? [entry.path, filled] : [filled];
+    return { key, method, path: paths[0]!, paths, handler };
   });
 }
 
@@ -139,14 +147,19 @@ async function answer(route: _Route, authorization: string | null): Promise<Resp
   if (authorization !== null) headers['authorization'] = authorization;
   const hasBody = route.method !== 'GET' && route.method !== 'HEAD';
   if (hasBody) headers['content-type'] = 'application/json';
-  const request = new Request(`${BASE}${route.path}`, {
-    method: route.method,
-    headers,
-    body: hasBody ? '{}' : undefined,
-  });
-  const response = await getResponse([route.handler], request);
-  if (!response) throw new Error(`${route.key}: its handler let ${route.path} through`);
-  return response;
+  for (const path of route.paths) {
+    const request = new Request(`${BASE}${path}`, {
+      method: route.method,
+      headers,
+      body: hasBody ? '{}' : undefined,
+    });
+    const response = await getResponse([route.handler], request);
+    if (response) {
+      route.path = path;
+      return response;
+    }
+  }
+  throw new Error(`${route.key}: its handler let ${route.paths.join(' and ')} through`);
 }
 
 const routes = everyRoute();

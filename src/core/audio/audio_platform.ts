@@ -10,6 +10,7 @@ import { FakeAudioStore } from '../../platform/audio_store/fake';
 import { BrowserDeviceTts } from '../../platform/device_tts/browser';
 import type { DeviceTts } from '../../platform/device_tts/device_tts';
 import { FakeDeviceTts } from '../../platform/device_tts/fake';
+import { pageHasBeenActive } from './user_activation';
 
 /** The device audio services that the speech service and the tones play through. */
 export interface AudioPlatform {
@@ -26,8 +27,19 @@ function browserAudioPlatform(): AudioPlatform {
     store,
     createPlayer: () => new BrowserAudioPlayer((path) => store.read(path)),
     session: new BrowserAudioSession(),
-    createDeviceTts: () => new BrowserDeviceTts(),
+    createDeviceTts: () => new BrowserDeviceTts(_activatedSynthesis),
   };
+}
+
+/**
+ * The page's speech engine once the page may play sound. Before its first
+ * activation the browser drops what it is asked to say (and reports the call as
+ * deprecated), so until then there is no engine: the speech fails at once as
+ * unavailable instead of waiting for a start that never comes.
+ */
+function _activatedSynthesis(): SpeechSynthesis | undefined {
+  if (typeof speechSynthesis === 'undefined' || !pageHasBeenActive()) return undefined;
+  return speechSynthesis;
 }
 
 let _current: AudioPlatform | null = null;

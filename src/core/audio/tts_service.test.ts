@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../config/app_config';
 import { ApiClient } from '../network/api_client';
 import { SecureTokenStore } from '../network/secure_token_store';
@@ -71,6 +71,23 @@ describe('TtsService.resolveAudioPath', () => {
     await expect(tts.resolveAudioPath('abc', 'fr')).rejects.toThrow('empty');
     expect(platform.store.files.size).toBe(0);
     expect(tts.isCached('abc', 'fr')).toBe(false);
+  });
+});
+
+describe('TtsService and the bounded store', () => {
+  it('renews the place of a stored file it resolves, from memory or by name', async () => {
+    const { platform, tts, ttsCalls } = setup();
+    const usedAt = (name: string) => platform.store.disk.usage.get(name)?.usedAt;
+    const earlier = ttsCacheFileName('salut', 'fr');
+    await platform.store.write(earlier, MP3, 'audio/mpeg');
+    platform.store.disk.usage.set(earlier, { size: MP3.length, usedAt: 0 });
+    await tts.resolveAudioPath('salut', 'fr');
+    await vi.waitFor(() => expect(usedAt(earlier)).toBeGreaterThan(0));
+
+    platform.store.disk.usage.set(earlier, { size: MP3.length, usedAt: 0 });
+    await tts.resolveAudioPath('salut', 'fr');
+    await vi.waitFor(() => expect(usedAt(earlier)).toBeGreaterThan(0));
+    expect(ttsCalls()).toBe(0);
   });
 });
 

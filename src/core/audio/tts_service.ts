@@ -79,10 +79,15 @@ export class TtsService {
   private async _resolve(text: string, lang: string): Promise<Resolved> {
     const key = _cacheKey(text, lang);
     const hit = this._cache.get(key);
-    if (hit !== undefined && this._store.exists(hit)) return { path: hit, fetched: false };
+    if (hit !== undefined && this._store.exists(hit)) {
+      this._touch(hit);
+      return { path: hit, fetched: false };
+    }
     let path = await this._existingFile(text, lang);
     let fetched = false;
-    if (path === null) {
+    if (path !== null) {
+      this._touch(path);
+    } else {
       const bytes = await this._api.postBytes('/tts', { text, language: lang });
       // An empty reply is no audio; storing it would silence the text for good.
       if (bytes.length === 0) throw new Error('The speech reply was empty');
@@ -101,6 +106,15 @@ export class TtsService {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * A file about to be used keeps its place in the bounded store, so that a
+   * lesson's files resolved ahead of playback are not the ones that go to make
+   * room for its later sentences. Nothing waits for it.
+   */
+  private _touch(path: string): void {
+    this._store.touch(path).catch(() => undefined);
   }
 
   private _cachePut(key: string, path: string): void {

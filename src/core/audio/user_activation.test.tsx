@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { afterUserActivation, useSpeakOnce } from './user_activation';
+import { afterUserActivation, pageHasBeenActive, useSpeakOnce } from './user_activation';
 
 function Step({ stepKey, speak }: { stepKey: string; speak: () => Promise<unknown> }) {
   useSpeakOnce(stepKey, speak);
@@ -20,6 +20,33 @@ describe('afterUserActivation', () => {
     target.dispatchEvent(new Event('keydown'));
     await Promise.resolve();
     expect(done).toBe(true);
+  });
+
+  it('waits for the event that activates the page where the browser tells (a finger lifted)', async () => {
+    const activation = { hasBeenActive: false };
+    vi.stubGlobal('navigator', { ...navigator, userActivation: activation });
+    const target = new EventTarget();
+    let done = false;
+    void afterUserActivation(target).then(() => (done = true));
+    target.dispatchEvent(new Event('pointerdown'));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    activation.hasBeenActive = true;
+    target.dispatchEvent(new Event('pointerup'));
+    await Promise.resolve();
+    expect(done).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, { hasBeenActive: boolean } | undefined, boolean]>([
+    ['not yet active', { hasBeenActive: false }, false],
+    ['active', { hasBeenActive: true }, true],
+    // Nothing to ask: the page is let play, and a refusal is handled where it comes.
+    ['a browser that does not tell', undefined, true],
+  ])('pageHasBeenActive: %s', (_, userActivation, expected) => {
+    vi.stubGlobal('navigator', { ...navigator, userActivation });
+    expect(pageHasBeenActive()).toBe(expected);
+    vi.unstubAllGlobals();
   });
 
   it('resolves at once when the browser says the page has been active', async () => {

@@ -1,12 +1,33 @@
 import { useEffect, useRef } from 'react';
 
-const ACTIVATION_EVENTS = ['pointerdown', 'keydown', 'touchend', 'click'] as const;
+// A touch gives the page its activation only when the finger lifts (pointerup,
+// touchend), a mouse or a key when pressed; the later events are heard too.
+const ACTIVATION_EVENTS = [
+  'pointerdown',
+  'mousedown',
+  'keydown',
+  'pointerup',
+  'touchend',
+  'click',
+] as const;
 
-function hasBeenActive(): boolean {
+function _userActivation(): { hasBeenActive: boolean } | undefined {
+  return (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation;
+}
+
+/**
+ * Whether the page has had a user activation, so that the browser lets it play
+ * sound. A browser that does not tell is taken to allow it.
+ */
+export function pageHasBeenActive(): boolean {
   if (typeof navigator === 'undefined') return true;
-  const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } })
-    .userActivation;
-  return activation?.hasBeenActive ?? false;
+  return _userActivation()?.hasBeenActive ?? true;
+}
+
+/** Whether the browser says the page has been active; false when it does not tell. */
+function _knownActive(): boolean {
+  if (typeof navigator === 'undefined') return true;
+  return _userActivation()?.hasBeenActive ?? false;
 }
 
 let _activated: Promise<void> | null = null;
@@ -17,7 +38,7 @@ let _activated: Promise<void> | null = null;
  * a page starts by itself waits for this.
  */
 export function afterUserActivation(target: EventTarget = globalThis): Promise<void> {
-  if (hasBeenActive()) return Promise.resolve();
+  if (_knownActive()) return Promise.resolve();
   if (target !== globalThis) return _waitForActivation(target);
   _activated ??= _waitForActivation(target);
   return _activated;
@@ -26,6 +47,9 @@ export function afterUserActivation(target: EventTarget = globalThis): Promise<v
 function _waitForActivation(target: EventTarget): Promise<void> {
   return new Promise<void>((resolve) => {
     const done = () => {
+      // A browser that tells is asked whether this event activated the page (a
+      // finger put down has not yet); one that does not is taken at its word.
+      if (_userActivation()?.hasBeenActive === false) return;
       for (const name of ACTIVATION_EVENTS) target.removeEventListener(name, done, true);
       resolve();
     };

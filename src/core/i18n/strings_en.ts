@@ -64,6 +64,7 @@ export const en = {
 
   'video.speed': 'Speed',
   'video.quizTitle': 'What did you hear?',
+  'video.playerTitle': 'Video player',
   'video.unavailable': 'This video is no longer available to watch.',
   'video.loadFailed': 'This lesson could not be loaded. Check your connection and try again.',
   'video.creditPrefix': 'Video:',

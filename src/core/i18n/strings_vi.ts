@@ -65,6 +65,7 @@ export const vi: Record<TranslationKey, string> = {
 
   'video.speed': 'Tốc độ',
   'video.quizTitle': 'Bạn đã nghe thấy gì?',
+  'video.playerTitle': 'Trình phát video',
   'video.unavailable': 'Video này không còn xem được nữa.',
   'video.loadFailed': 'Không thể tải bài học này. Hãy kiểm tra kết nối và thử lại.',
   'video.creditPrefix': 'Video:',

@@ -34,7 +34,7 @@ function setUp(path: string, codes: string[]) {
 }
 
 async function openMenu() {
-  await userEvent.click(screen.getByRole('button', { name: 'Switch language' }));
+  await userEvent.click(screen.getByRole('button', { description: 'Switch language' }));
   return screen.findByRole('menu');
 }
 
@@ -49,6 +49,10 @@ describe('LanguageAppBar', () => {
     const bar = screen.getByRole('banner');
     expect(within(bar).getByText('before')).toBeInTheDocument();
     expect(within(bar).getByText('日本語')).toBeInTheDocument();
+    // Named by what it shows; what it does is its description.
+    expect(
+      within(bar).getByRole('button', { description: 'Switch language' }),
+    ).toHaveAccessibleName('日本語');
   });
 
   it("lists the learner's languages in their order, the current one checked", async () => {

@@ -57,7 +57,8 @@ export function LanguageAppBar(props: { lang: string; leading?: ReactNode }) {
     >
       <Toolbar sx={{ gap: 0.5 }}>
         {props.leading}
-        <Tooltip title={tr('shell.switchLanguage')}>
+        {/* Named by the language it shows; what it does is its description. */}
+        <Tooltip title={tr('shell.switchLanguage')} describeChild>
           <ButtonBase
             aria-haspopup="menu"
             aria-expanded={open}

@@ -1,5 +1,6 @@
 import { FetchTransport } from '../../platform/http/fetch_transport';
 import {
+  getHeader,
   HttpClient,
   HttpFailure,
   setHeader,
@@ -8,6 +9,7 @@ import {
   type HttpTransport,
   type Query,
 } from '../../platform/http/http_client';
+import type { TabLocks } from '../../platform/tab_locks/tab_locks';
 import type { AppConfig } from '../config/app_config';
 import { ApiException, apiErrorFromBody, isSessionExpiry } from '../error/api_exception';
 import {
@@ -16,7 +18,7 @@ import {
   shouldLogNetworkFailure,
 } from '../observability/client_logger';
 import { isJsonMap, type JsonMap } from '../util/json';
-import { TokenRefresher, type TokenPair } from './token_refresher';
+import { RenewalHeld, TokenRefresher, type TokenPair } from './token_refresher';
 import type { AccessSession, TokenStore } from './token_store';
 
 const CONNECT_TIMEOUT_MS = 15_000;
@@ -52,6 +54,9 @@ function bearer(request: HttpRequest, token: string | null): void {
 export interface ApiClientDeps {
   transport?: HttpTransport;
   logger?: ClientLogger;
+  /** The locks shared by the tabs; renewals of the session take one of them. */
+  locks?: TabLocks;
+  now?: () => number;
 }
 
 /** The one client of the backend API. */
@@ -77,8 +82,11 @@ export class ApiClient {
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
       headers: { 'Content-Type': 'application/json' },
     });
-    const refresher = new TokenRefresher(tokenStore, (token) =>
-      refreshCall(refreshClient, token, (f) => logNetworkFailure(logger, f)),
+    const now = deps.now ?? Date.now;
+    const refresher = new TokenRefresher(
+      tokenStore,
+      (token) => refreshCall(refreshClient, token, (f) => logNetworkFailure(logger, f)),
+      { locks: deps.locks, now, retryAt: (e) => retryAtOf(e, now()) },
     );
     main.addHooks(
       async (request) => {
@@ -113,6 +121,7 @@ export class ApiClient {
             // The refresh could not reach a verdict: this request fails with its
             // error, and the stored refresh token stays for the next try.
             if (e instanceof HttpFailure) throw _map(e);
+            if (e instanceof RenewalHeld) throw new ApiException('internal', e.message);
             // The store could not be read or written: the request fails as it came.
             throw failure;
           }
@@ -263,8 +272,31 @@ function _map(failure: HttpFailure): ApiException {
 }
 
 /**
- * POST "/auth/refresh": the new pair; null when the server refuses (a 4xx, or a
- * success without the pair). Any other failure is logged and raised.
+ * Statuses of a refresh that say "not now" rather than "no": a time-out, too
+ * many requests, or the server failing. The session is kept for a later try.
+ */
+function isTemporaryRefusal(status: number): boolean {
+  return status === 408 || status === 429 || status >= 500;
+}
+
+/**
+ * When a failed refresh's "Retry-After" (seconds, or an HTTP date) allows the
+ * next one: ms since the epoch, or null when the reply sets no wait.
+ */
+export function retryAtOf(error: unknown, now: number): number | null {
+  if (!(error instanceof HttpFailure) || !error.response) return null;
+  if (!isTemporaryRefusal(error.response.status)) return null;
+  const raw = getHeader(error.response.headers, 'retry-after')?.trim();
+  if (!raw) return null;
+  if (/^\d+$/.test(raw)) return now + Number(raw) * 1000;
+  const date = Date.parse(raw);
+  return Number.isNaN(date) ? null : date;
+}
+
+/**
+ * POST "/auth/refresh": the new pair; null when the server refuses (a 4xx
+ * other than 408 and 429, or a success without the pair). Any other failure
+ * is logged and raised, and the session stays.
  */
 async function refreshCall(
   client: HttpClient,
@@ -281,7 +313,9 @@ async function refreshCall(
     data = reply.data;
   } catch (e) {
     const status = e instanceof HttpFailure ? e.response?.status : undefined;
-    if (status !== undefined && status >= 400 && status <= 499) return null;
+    if (status !== undefined && status >= 400 && status <= 499 && !isTemporaryRefusal(status)) {
+      return null;
+    }
     if (e instanceof HttpFailure) log(e);
     throw e;
   }

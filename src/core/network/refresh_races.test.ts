@@ -5,10 +5,11 @@ import { FetchTransport } from '../../platform/http/fetch_transport';
 import { getHeader, type HttpRequest, type HttpTransport } from '../../platform/http/http_client';
 import { FakePackageInfo } from '../../platform/package_info/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
+import { FakeTabLocks } from '../../platform/tab_locks/fake';
 import type { AppConfig } from '../config/app_config';
 import { ClientLogger } from '../observability/client_logger';
 import { AuthRepositoryImpl } from '../session/auth_repository_impl';
-import { ApiClient } from './api_client';
+import { ApiClient, retryAtOf } from './api_client';
 import { REFRESH_TOKEN_KEY, SecureTokenStore } from './secure_token_store';
 
 const config: AppConfig = {
@@ -21,10 +22,19 @@ const config: AppConfig = {
 const expired: FakeReply = { status: 401, data: { error: { code: 'unauthorized' } } };
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A client over `transport` with "r1" stored and no access token, as after a start. */
-function client(transport: HttpTransport) {
-  const storage = new FakeSecureStorage({ [REFRESH_TOKEN_KEY]: 'r1' });
-  const tokens = new SecureTokenStore(storage);
+/**
+ * A client over `transport` with "r1" stored and no access token, as after a
+ * start; given `storage` and `locks`, one more tab of the same origin.
+ */
+function client(
+  transport: HttpTransport,
+  {
+    storage = new FakeSecureStorage({ [REFRESH_TOKEN_KEY]: 'r1' }),
+    locks = new FakeTabLocks(),
+    now = Date.now,
+  }: { storage?: FakeSecureStorage; locks?: FakeTabLocks; now?: () => number } = {},
+) {
+  const tokens = new SecureTokenStore(storage, locks);
   const deletes = vi.spyOn(storage, 'delete');
   const logger = new ClientLogger({
     apiBaseUrl: () => '',
@@ -34,7 +44,7 @@ function client(transport: HttpTransport) {
     setInterval: () => 0,
     clearInterval: () => undefined,
   });
-  const api = ApiClient.create(config, tokens, { transport, logger });
+  const api = ApiClient.create(config, tokens, { transport, logger, locks, now });
   const repo = new AuthRepositoryImpl(api, tokens);
   return { api, repo, storage, tokens, logger, deletes };
 }
@@ -117,7 +127,7 @@ describe('a refresh that gets no new pair', () => {
       );
       expect(sentTo('/auth/refresh')).toHaveLength(1);
       expect(storage.values.has(REFRESH_TOKEN_KEY)).toBe(false);
-      expect(deletes).toHaveBeenCalledTimes(1);
+      expect(deletes.mock.calls.filter(([key]) => key === REFRESH_TOKEN_KEY)).toHaveLength(1);
       expect(logger.pending).toHaveLength(0);
     },
   );
@@ -156,6 +166,97 @@ describe('a refresh that gets no new pair', () => {
       expect(sentTo('/auth/refresh')).toHaveLength(2);
     },
   );
+});
+
+describe('a refresh refused for now or for good', () => {
+  it.each<[number, 'ends' | 'keeps']>([
+    [400, 'ends'],
+    [401, 'ends'],
+    [403, 'ends'],
+    [408, 'keeps'],
+    [429, 'keeps'],
+    [500, 'keeps'],
+    [503, 'keeps'],
+  ])('answered %i %s the session', async (status, verdict) => {
+    let answer: FakeReply = { status, data: { error: { code: `e${status}`, message: 'no' } } };
+    const { transport } = fakeBackend(() => answer);
+    const { api, storage } = client(transport);
+
+    const failed = await api.getJson('/me').catch((e: unknown) => e);
+
+    expect(failed).toMatchObject(
+      verdict === 'ends'
+        ? { code: 'unauthorized', message: 'session expired' }
+        : { code: `e${status}` },
+    );
+    expect(storage.values.get(REFRESH_TOKEN_KEY) ?? null).toBe(verdict === 'ends' ? null : 'r1');
+    // A kept session is renewed by the next request once the server takes it.
+    answer = { data: { access_token: 'a2', refresh_token: 'r2' } };
+    const next = api.getJson('/me');
+    await (verdict === 'ends'
+      ? expect(next).rejects.toThrow()
+      : expect(next).resolves.toEqual({ ok: true }));
+  });
+
+  it.each([
+    ['in seconds', '30'],
+    ['as a date', new Date(Date.UTC(2030, 0, 1, 0, 0, 30)).toUTCString()],
+  ])(
+    'a 429 with "Retry-After" %s holds every tab’s renewals until then',
+    async (_n, retryAfter) => {
+      let clock = Date.UTC(2030, 0, 1);
+      const now = () => clock;
+      let busy = true;
+      const { transport, sentTo } = fakeBackend(() =>
+        busy
+          ? {
+              status: 429,
+              headers: { 'retry-after': retryAfter },
+              data: { error: { code: 'busy' } },
+            }
+          : { data: { access_token: 'a2', refresh_token: 'r2' } },
+      );
+      const storage = new FakeSecureStorage({ [REFRESH_TOKEN_KEY]: 'r1' });
+      const locks = new FakeTabLocks();
+      const tab1 = client(transport, { storage, locks, now });
+      const tab2 = client(transport, { storage, locks, now });
+
+      await expect(tab1.api.getJson('/me')).rejects.toMatchObject({ code: 'busy' });
+      busy = false;
+      clock += 29_000;
+      for (const tab of [tab1, tab2]) {
+        await expect(tab.api.getJson('/me')).rejects.toMatchObject({ code: 'internal' });
+      }
+      expect(sentTo('/auth/refresh')).toHaveLength(1);
+      expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe('r1');
+
+      clock += 1_000;
+      await expect(tab2.api.getJson('/me')).resolves.toEqual({ ok: true });
+      expect(sentTo('/auth/refresh')).toHaveLength(2);
+    },
+  );
+
+  it.each<[string, FakeReply, number | null]>([
+    ['seconds on a 503', { status: 503, headers: { 'Retry-After': '5' } }, 5_000],
+    [
+      'a date on a 408',
+      { status: 408, headers: { 'retry-after': new Date(1_000).toUTCString() } },
+      1_000,
+    ],
+    ['no header on a 429', { status: 429 }, null],
+    ['an unreadable header', { status: 429, headers: { 'retry-after': 'soon' } }, null],
+    ['a refusal for good', { status: 401, headers: { 'retry-after': '5' } }, null],
+    ['a dropped connection', { fail: 'connectionError' }, null],
+  ])('"Retry-After" read from %s', async (_n, reply, at) => {
+    const transport = new FakeTransport(() => reply);
+    const failure = await transport
+      .send(
+        { method: 'POST', path: '/auth/refresh', headers: {}, responseType: 'json', extra: {} },
+        {},
+      )
+      .catch((e: unknown) => e);
+    expect(retryAtOf(failure, 0)).toBe(at);
+  });
 });
 
 describe('a refresh that never answers', () => {

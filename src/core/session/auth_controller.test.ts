@@ -11,7 +11,7 @@ import { FakeGoogleSignIn } from '../../platform/google_sign_in/fake';
 import { FakeTransport, type FakeReply } from '../../platform/http/fake';
 import type { HttpRequest } from '../../platform/http/http_client';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
-import { googleAuthProvider } from './auth_providers';
+import { accountDeletionHooksProvider, googleAuthProvider } from './auth_providers';
 import { GoogleSignInAuthProvider } from './google_auth_provider_impl';
 import { AuthPath, AuthPathException } from './auth_path';
 import { GoogleSignInException } from './google_auth_provider';
@@ -262,6 +262,29 @@ describe('account changes', () => {
     expect(store.get(authControllerProvider)).toBe(before);
     expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe('r1');
     expect(await tokens.readAccess()).toBe('a1');
+  });
+
+  it('tells the deletion hooks the account that went, only once the deletion succeeded', async () => {
+    let deletes = 0;
+    const { store } = await signedIn({
+      'DELETE /me': () =>
+        ++deletes === 1
+          ? { status: 403, data: { error: { code: 'invalid_proof' } } }
+          : { status: 204, data: null },
+    });
+    const told: string[] = [];
+    store.get(accountDeletionHooksProvider).add((email) => void told.push(email));
+    // A failing listener stops neither the others nor the deletion.
+    store.get(accountDeletionHooksProvider).add(() => Promise.reject(new Error('disk full')));
+
+    await expect(
+      store.set(authControllerProvider, { type: 'deleteAccount', proof: 'wrong' }),
+    ).rejects.toMatchObject({ code: 'invalid_proof' });
+    expect(told).toEqual([]);
+
+    await store.set(authControllerProvider, { type: 'deleteAccount', proof: 'right' });
+    expect(store.get(authControllerProvider)).toEqual({ status: 'data', value: null });
+    await vi.waitFor(() => expect(told).toEqual(['mai@example.test']));
   });
 
   it('shows the user the server returns after a native-language change, and fails to the caller', async () => {

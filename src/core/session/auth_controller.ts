@@ -3,7 +3,11 @@ import { unwrap } from 'jotai/utils';
 import { useMemo } from 'react';
 import { AsyncValue } from '../di/async_value';
 import { ClientLogger } from '../observability/client_logger';
-import { authRepositoryProvider, googleAuthProvider } from './auth_providers';
+import {
+  accountDeletionHooksProvider,
+  authRepositoryProvider,
+  googleAuthProvider,
+} from './auth_providers';
 import { AuthPath, AuthPathException } from './auth_path';
 import { GoogleSignInException, type GoogleSignInResult } from './google_auth_provider';
 import type { User } from './user';
@@ -165,10 +169,14 @@ async function _run(get: Getter, set: Setter, action: AuthAction): Promise<void>
         _finish(set, AsyncValue.data(null));
       }
       return;
-    case 'deleteAccount':
+    case 'deleteAccount': {
+      const deleted = _state(get).value ?? null;
       await repo.deleteAccount(action.proof);
       _finish(set, AsyncValue.data(null));
+      // What the device keeps of the account goes with it; nobody waits for that.
+      if (deleted) void get(accountDeletionHooksProvider).notify(deleted.email);
       return;
+    }
     case 'updateNativeLanguage':
       _finish(set, AsyncValue.data(await repo.updateNativeLanguage(action.code)));
       return;

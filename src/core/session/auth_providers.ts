@@ -1,6 +1,7 @@
 import { provider } from '../di/provider';
 import { apiClientProvider, appConfigProvider, tokenStoreProvider } from '../di/providers';
 import { BrowserGoogleSignIn } from '../../platform/google_sign_in/browser';
+import { AccountDeletionHooks } from './account_deletion';
 import { AuthRepositoryImpl } from './auth_repository_impl';
 import { GoogleSignInAuthProvider } from './google_auth_provider_impl';
 import type { AuthRepository } from './auth_repository';
@@ -18,4 +19,10 @@ export const googleAuthProvider = provider<GoogleAuthProvider>(
       get(appConfigProvider).googleServerClientId,
       new BrowserGoogleSignIn(),
     ),
+);
+
+/** Where features add what must go with a deleted account (the queued reports, …). */
+export const accountDeletionHooksProvider = provider<AccountDeletionHooks>(
+  'accountDeletionHooksProvider',
+  () => new AccountDeletionHooks(),
 );

@@ -6,6 +6,19 @@ import { lerpColor } from './color';
 import { SkillColors, useSkillColors } from './skill_colors';
 
 const light = AppTheme.light();
+
+/** The contrast ratio of two "#rrggbb" colours, as accessibility checkers compute it. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const v = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
 const dark = AppTheme.dark();
 
 describe('AppTheme', () => {
@@ -51,16 +64,34 @@ describe('AppTheme', () => {
     expect(light.typography.labelSmall).toMatchObject({ fontWeight: 400 });
   });
 
-  it('reports the same five skill colours in both themes', () => {
-    for (const theme of [light, dark]) {
-      const c = theme.skillColors;
-      expect([c.reading, c.listening, c.speaking, c.writing, c.neutral]).toEqual([
-        '#bf4528',
-        '#2c5460',
-        '#b0822f',
-        '#6a4a6b',
-        '#b0822f',
-      ]);
+  it('reports the five standard skill colours in the dark theme, deepened where needed in the light one', () => {
+    const colours = (c: SkillColors) => [c.reading, c.listening, c.speaking, c.writing, c.neutral];
+    expect(colours(dark.skillColors)).toEqual([
+      '#bf4528',
+      '#2c5460',
+      '#b0822f',
+      '#6a4a6b',
+      '#b0822f',
+    ]);
+    expect(colours(light.skillColors)).toEqual([
+      '#bf4528',
+      '#2c5460',
+      '#8f6722',
+      '#6a4a6b',
+      '#8f6722',
+    ]);
+  });
+
+  it('sets muted texts and skill labels at 4.5 : 1 at least on the light surfaces', () => {
+    const grounds = [light.scheme.surface, light.palette.background.default];
+    const inks = [
+      light.scheme.outline,
+      light.scheme.onSurfaceVariant,
+      ...Object.values(light.skillColors),
+    ];
+    for (const ground of grounds) {
+      for (const ink of inks)
+        expect(contrast(ink, ground), `${ink} on ${ground}`).toBeGreaterThanOrEqual(4.5);
     }
   });
 });

@@ -178,7 +178,7 @@ function _cssVariables(scheme: ColorScheme): Record<string, string> {
 function _base(scheme: ColorScheme, background: string, dark: boolean): Theme {
   return createTheme({
     scheme,
-    skillColors: SkillColors.standard,
+    skillColors: dark ? SkillColors.standard : SkillColors.onLight,
     palette: {
       mode: dark ? 'dark' : 'light',
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },
@@ -206,6 +206,10 @@ function _base(scheme: ColorScheme, background: string, dark: boolean): Theme {
         styleOverrides: { root: { borderRadius: 20 } },
       },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
+      // The toolkit's own grey of an unselected toggle reads below 4.5 : 1.
+      MuiToggleButton: {
+        styleOverrides: { root: { color: scheme.onSurfaceVariant } },
+      },
       MuiOutlinedInput: {
         styleOverrides: {
           root: { borderRadius: 9, backgroundColor: scheme.surfaceContainerHighest },
@@ -225,6 +229,9 @@ export const AppTheme = {
       secondaryContainer: 0xffe7eee0,
       onSecondaryContainer: 0xff285847,
       tertiary: 0xffc45e40,
+      // Muted texts are set in the outline colour: deep enough for 4.5 : 1 on
+      // the page background.
+      outline: 0xff646d68,
     });
     return _base(scheme, cssColor(0xfff7f7f2), false);
   },

@@ -2,7 +2,10 @@ import { useTheme } from '@mui/material/styles';
 import type { SkillAccent } from '../navigation/skill_routes';
 import { cssColor, lerpColor } from './color';
 
-/** One colour per skill accent, the same in the light and the dark theme. */
+/**
+ * One colour per skill accent. Labels are set in these colours, so on the
+ * light theme's pale surfaces each one reads at 4.5 : 1 at least.
+ */
 export class SkillColors {
   constructor(
     readonly reading: string,
@@ -19,6 +22,15 @@ export class SkillColors {
     cssColor(0xffb0822f),
     cssColor(0xff6a4a6b),
     cssColor(0xffb0822f),
+  );
+
+  /** The standard colours with the amber deepened to read as text on light surfaces. */
+  static readonly onLight = new SkillColors(
+    cssColor(0xffbf4528),
+    cssColor(0xff2c5460),
+    cssColor(0xff8f6722),
+    cssColor(0xff6a4a6b),
+    cssColor(0xff8f6722),
   );
 
   colorOf(accent: SkillAccent): string {

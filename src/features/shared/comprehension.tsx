@@ -29,8 +29,15 @@ function _options(question: Question): readonly string[] {
   return question.type === 'true_false' ? ['true', 'false'] : question.options;
 }
 
-/** The comprehension questions under a text, answered with radio choices and graded by the host. */
-export function Comprehension(props: { questions: readonly Question[]; grade: GradeAnswers }) {
+/**
+ * The comprehension questions under a text, answered with radio choices and
+ * graded by the host, under a divider and a heading (the host may name it).
+ */
+export function Comprehension(props: {
+  questions: readonly Question[];
+  grade: GradeAnswers;
+  title?: string;
+}) {
   const tr = useTr();
   const [answers, setAnswers] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [submitting, setSubmitting] = useState(false);
@@ -72,7 +79,7 @@ export function Comprehension(props: { questions: readonly Question[]; grade: Gr
     <Box>
       <Divider sx={{ my: '20px' }} />
       <Typography variant="titleLarge" component="h2">
-        {tr('questions.comprehension')}
+        {props.title ?? tr('questions.comprehension')}
       </Typography>
       {gradable.map((question) => {
         const right = result?.detail.get(question.id) === true;

@@ -1,7 +1,8 @@
 /**
  * The place where audio files live between runs: whole files by name. The
  * names on hand are known in memory once `ready` has resolved, so `exists`
- * answers at once.
+ * answers at once. The store is bounded: past its limits the least recently
+ * used files (written, read or touched) are dropped.
  */
 export interface AudioStore {
   /** Resolves once the names already stored are known (never rejects). */
@@ -12,6 +13,11 @@ export interface AudioStore {
   write(name: string, bytes: Uint8Array, type: string): Promise<void>;
   /** The stored file; rejects when there is none. */
   read(name: string): Promise<Blob>;
+  /**
+   * Notes that the file is in use without reading it (a file about to be
+   * played), so that it is among the last to go when room is needed.
+   */
+  touch(name: string): Promise<void>;
   /** Removes the file of that name; no file is no error. */
   delete(name: string): Promise<void>;
 }

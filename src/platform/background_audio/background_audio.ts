@@ -24,6 +24,19 @@ export interface ValueStream<T> {
   listen(listener: (value: T) => void): () => void;
 }
 
+/** A file of the playlist could not be read, or its audio could not be decoded. */
+export class PlaylistMediaError extends Error {
+  override name = 'PlaylistMediaError';
+}
+
+/** An item that could not be played: the player went on to the next one. */
+export interface PlaylistItemError {
+  /** The item's playlist index. */
+  readonly index: number;
+  readonly entry: PlaylistEntry;
+  readonly error: unknown;
+}
+
 /** `all` starts the playlist over after its last item, without end. */
 export type LoopMode = 'off' | 'all';
 
@@ -31,16 +44,22 @@ export type LoopMode = 'off' | 'all';
 export interface PlaylistPlayer {
   setLoopMode(mode: LoopMode): Promise<void>;
   /**
-   * Replaces the playlist and moves to its first item; it goes on playing if
-   * it was. Rejects when a file of it cannot be read.
+   * Replaces the playlist and moves to its item `startIndex` (the first when
+   * left out or outside it); it goes on playing if it was, from there. An item
+   * whose file cannot be read is skipped when its turn comes; rejects, leaving
+   * the old playlist in place, when no file of it can be read.
    */
-  setPlaylist(entries: readonly PlaylistEntry[]): Promise<void>;
+  setPlaylist(entries: readonly PlaylistEntry[], startIndex?: number): Promise<void>;
   /**
    * Plays; completes only when playback ends (the last item of a playlist
-   * that does not loop), is paused or is stopped. Rejects when the audio
-   * cannot be played (an undecodable file, a refusal by the browser).
+   * that does not loop), is paused or is stopped. An item that cannot be
+   * played (an unreadable or undecodable file) is skipped and reported to
+   * `onItemError`; rejects when every item in turn failed, or when the
+   * browser refuses to play.
    */
   play(): Promise<void>;
+  /** Hears of each item skipped because it could not be played; returns the unsubscribe function. */
+  onItemError(listener: (failure: PlaylistItemError) => void): () => void;
   pause(): Promise<void>;
   stop(): Promise<void>;
   /** Moves to `positionMs` of the item `index` (of the current item when left out). */

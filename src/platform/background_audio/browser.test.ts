@@ -172,6 +172,60 @@ describe('BrowserPlaylistPlayer', () => {
     expect(player.playing.value).toBe(false);
   });
 
+  it('a new playlist can start at any item: while playing, the first is never played', async () => {
+    await player.setLoopMode('all');
+    await player.setPlaylist([file('a.mp3'), file('b.mp3')]);
+    void player.play();
+    element.end();
+    const seen: (number | null)[] = [];
+    player.currentIndex.listen((i) => seen.push(i));
+    const plays = element.plays;
+    await player.setPlaylist([file('a.mp3'), gap(1000), file('b.mp3')], 2);
+    expect(seen).toEqual([1, 2]);
+    expect(player.playing.value).toBe(true);
+    expect(element.plays).toBe(plays + 1);
+    // Outside the playlist: its first item.
+    await player.setPlaylist([file('a.mp3')], 5);
+    expect(player.currentIndex.value).toBe(0);
+  });
+
+  it('skips an item that cannot be read or decoded, tells of it and plays on round the loop', async () => {
+    await player.setLoopMode('all');
+    await player.setPlaylist([file('a.mp3'), file('gone.mp3'), file('b.mp3'), gap(1000)]);
+    const failed: string[] = [];
+    player.onItemError(({ index, entry }) => failed.push(`${index} ${entry.path}`));
+    const seen: (number | null)[] = [];
+    player.currentIndex.listen((i) => seen.push(i));
+    let settled = false;
+    void player.play().finally(() => (settled = true));
+    element.fire('playing');
+    element.end();
+    // b.mp3 does not decode.
+    element.error = { code: 4 };
+    element.fire('error');
+    element.error = null;
+    element.fire('playing');
+    element.currentTime = 1;
+    element.fire('timeupdate');
+    // The next pass skips both at once.
+    element.end();
+    expect(failed).toEqual(['1 gone.mp3', '2 b.mp3', '1 gone.mp3', '2 b.mp3']);
+    expect(seen).toEqual([0, 1, 2, 3, 0, 1, 2, 3]);
+    expect(player.playing.value).toBe(true);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+  });
+
+  it('fails the play when every item in a row failed', async () => {
+    await player.setLoopMode('all');
+    await player.setPlaylist([file('a.mp3'), file('gone.mp3')]);
+    const playing = player.play();
+    element.error = { code: 4 };
+    element.fire('error');
+    await expect(playing).rejects.toBeInstanceOf(PlaylistMediaError);
+    expect(player.playing.value).toBe(false);
+  });
+
   it('dispose stops the sound and completes the play', async () => {
     await player.setPlaylist([file('a.mp3')]);
     const playing = player.play();

@@ -1,20 +1,19 @@
-import type {
-  BackgroundAudio,
-  BackgroundAudioConfig,
-  LoopMode,
-  MediaItem,
-  PlaylistEntry,
-  PlaylistPlayer,
-  ValueStream,
+import {
+  PlaylistMediaError,
+  type BackgroundAudio,
+  type BackgroundAudioConfig,
+  type LoopMode,
+  type MediaItem,
+  type PlaylistEntry,
+  type PlaylistItemError,
+  type PlaylistPlayer,
+  type ValueStream,
 } from './background_audio';
+
+export { PlaylistMediaError };
 
 /** Reads a stored file by its name. */
 export type AudioFileLoader = (path: string) => Promise<Blob>;
-
-/** A file of the playlist could not be read, or the audio could not be decoded. */
-export class PlaylistMediaError extends Error {
-  override name = 'PlaylistMediaError';
-}
 
 /** The part of the Media Session API the player uses. */
 export interface MediaSessionLike {
@@ -75,6 +74,11 @@ export class BrowserPlaylistPlayer implements PlaylistPlayer {
   private _element: HTMLAudioElement | null = null;
   private _entries: readonly PlaylistEntry[] = [];
   private _urls = new Map<string, string>();
+  // The files of the playlist that cannot be played (unreadable or undecodable), with why.
+  private _broken = new Map<string, unknown>();
+  // Items that failed one after another; as many as the playlist has means none can play.
+  private _failedInRow = 0;
+  private readonly _itemErrorListeners = new Set<(failure: PlaylistItemError) => void>();
   private _loadedUrl: string | null = null;
   private _loop: LoopMode = 'off';
   // Told to play: the flag the streams show, also while an item is loading.
@@ -110,7 +114,10 @@ export class BrowserPlaylistPlayer implements PlaylistPlayer {
       if (this._wanted) this._advance();
     });
     audio.addEventListener('timeupdate', () => this._checkClipEnd());
-    audio.addEventListener('playing', () => this._scheduleClipEnd());
+    audio.addEventListener('playing', () => {
+      this._failedInRow = 0;
+      this._scheduleClipEnd();
+    });
     audio.addEventListener('seeked', () => {
       if (!audio.paused) this._scheduleClipEnd();
     });
@@ -120,7 +127,8 @@ export class BrowserPlaylistPlayer implements PlaylistPlayer {
       if (this._wanted && !audio.ended) this._halt();
     });
     audio.addEventListener('error', () => {
-      if (this._wanted) this._fail(_mediaError(audio));
+      if (this._wanted && this._element?.src === this._loadedUrl)
+        this._itemFailed(_mediaError(audio));
     });
     this._element = audio;
     return audio;
@@ -130,21 +138,34 @@ export class BrowserPlaylistPlayer implements PlaylistPlayer {
     this._loop = mode;
   }
 
-  async setPlaylist(entries: readonly PlaylistEntry[]): Promise<void> {
+  onItemError(listener: (failure: PlaylistItemError) => void): () => void {
+    this._itemErrorListeners.add(listener);
+    return () => {
+      this._itemErrorListeners.delete(listener);
+    };
+  }
+
+  async setPlaylist(entries: readonly PlaylistEntry[], startIndex = 0): Promise<void> {
     if (this._disposed) throw new Error('The player has been released');
     const generation = ++this._playlistGeneration;
     const urls = new Map<string, string>();
+    const broken = new Map<string, unknown>();
     const revoke = (map: Map<string, string>) => {
       for (const url of map.values()) URL.revokeObjectURL(url);
     };
-    try {
-      for (const entry of entries) {
-        if (urls.has(entry.path)) continue;
+    for (const entry of entries) {
+      if (urls.has(entry.path) || broken.has(entry.path)) continue;
+      try {
         urls.set(entry.path, URL.createObjectURL(await this._load(entry.path)));
+      } catch (e) {
+        // Skipped when its turn comes; the rest of the playlist plays.
+        broken.set(entry.path, new PlaylistMediaError(`Cannot read ${entry.path}: ${String(e)}`));
       }
-    } catch (e) {
-      revoke(urls);
-      throw new PlaylistMediaError(`Cannot read the playlist's audio: ${String(e)}`);
+    }
+    if (entries.length > 0 && urls.size === 0) {
+      throw new PlaylistMediaError(
+        `Cannot read the playlist's audio: ${String([...broken.values()][0])}`,
+      );
     }
     // A later playlist, or the release of the player, came first.
     if (this._disposed || generation !== this._playlistGeneration) {
@@ -153,6 +174,8 @@ export class BrowserPlaylistPlayer implements PlaylistPlayer {
     }
     const old = this._urls;
     this._urls = urls;
+    this._broken = broken;
+    this._failedInRow = 0;
     this._entries = [...entries];
     this._loadedUrl = null;
     if (entries.length === 0) {
@@ -164,7 +187,8 @@ export class BrowserPlaylistPlayer implements PlaylistPlayer {
       this._emptyElement();
       this._settle();
     } else {
-      this._loadItem(0, 0);
+      const start = startIndex >= 0 && startIndex < entries.length ? Math.floor(startIndex) : 0;
+      this._loadItem(start, 0);
     }
     revoke(old);
   }
@@ -177,9 +201,11 @@ export class BrowserPlaylistPlayer implements PlaylistPlayer {
       this._wanted = true;
       this._playing.set(true);
       this._claimSession();
-      const entry = this._entries[this._index.value ?? 0];
+      const index = this._index.value ?? 0;
+      const entry = this._entries[index];
       if (entry) this._showMetadata(entry.tag);
-      this._startElement();
+      if (entry && this._broken.has(entry.path)) this._itemFailed(this._broken.get(entry.path));
+      else this._startElement();
     }
     return done;
   }
@@ -212,6 +238,7 @@ export class BrowserPlaylistPlayer implements PlaylistPlayer {
     for (const url of this._urls.values()) URL.revokeObjectURL(url);
     this._urls.clear();
     this._entries = [];
+    this._itemErrorListeners.clear();
     this._playing.set(false);
     this._settle();
     this._index.close();
@@ -225,8 +252,16 @@ export class BrowserPlaylistPlayer implements PlaylistPlayer {
   /** Puts item `index` in the element at `positionMs` from its start; plays it when told to play. */
   private _loadItem(index: number, positionMs: number): void {
     const entry = this._entries[index];
-    const url = entry ? this._urls.get(entry.path) : undefined;
-    if (!entry || url === undefined) return;
+    if (!entry) return;
+    const url = this._broken.has(entry.path) ? undefined : this._urls.get(entry.path);
+    if (url === undefined) {
+      // A file that cannot be played: its turn passes at once.
+      this._clearClipTimer();
+      this._item++;
+      this._index.set(index);
+      if (this._wanted) this._itemFailed(this._broken.get(entry.path));
+      return;
+    }
     this._clearClipTimer();
     this._item++;
     this._index.set(index);
@@ -257,8 +292,42 @@ export class BrowserPlaylistPlayer implements PlaylistPlayer {
       const name = e instanceof Object && 'name' in e ? e.name : '';
       // Replaced by the next item or paused before it began: nothing failed.
       if (name === 'AbortError' || item !== this._item || !this._wanted) return;
-      this._fail(name === 'NotSupportedError' ? _mediaError(audio) : e);
+      if (name === 'NotSupportedError') this._itemFailed(_mediaError(audio));
+      else this._fail(e);
     });
+  }
+
+  /**
+   * The current item cannot be played: its file is marked so (its later items
+   * are skipped at once), the listeners hear of it and playback goes on with
+   * the next item. When every item in a row has failed, the play fails.
+   */
+  private _itemFailed(error: unknown): void {
+    const index = this._index.value ?? 0;
+    const entry = this._entries[index];
+    if (!entry || !this._wanted) return;
+    const failure = error ?? new PlaylistMediaError(`Cannot play ${entry.path}`);
+    this._clearClipTimer();
+    this._item++;
+    this._broken.set(entry.path, failure);
+    // The element is not emptied: a pause now would read as one from outside.
+    this._loadedUrl = null;
+    for (const listener of [...this._itemErrorListeners]) {
+      try {
+        listener({ index, entry, error: failure });
+      } catch {
+        // A listener's fault does not stop the playlist.
+      }
+    }
+    if (!this._wanted) return;
+    this._failedInRow += 1;
+    if (this._failedInRow >= this._entries.length) {
+      this._fail(
+        new PlaylistMediaError(`No item of the playlist can be played: ${String(failure)}`),
+      );
+      return;
+    }
+    this._advance();
   }
 
   private _advance(): void {

@@ -3,6 +3,7 @@ import type {
   BackgroundAudioConfig,
   LoopMode,
   PlaylistEntry,
+  PlaylistItemError,
   PlaylistPlayer,
   ValueStream,
 } from './background_audio';
@@ -49,20 +50,37 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
   readonly calls: string[] = [];
   readonly currentIndex = new _FakeValue<number | null>(null);
   readonly playing = new _FakeValue(false);
-  private _waiters: Array<() => void> = [];
+  private _waiters: Array<{ resolve: () => void; reject: (e: unknown) => void }> = [];
   private _held: Array<() => void> = [];
+  private readonly _itemErrorListeners = new Set<(failure: PlaylistItemError) => void>();
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.calls.push(`loop ${mode}`);
     this.loopMode = mode;
   }
 
-  async setPlaylist(entries: readonly PlaylistEntry[]): Promise<void> {
-    this.calls.push(`playlist ${entries.length}`);
+  async setPlaylist(entries: readonly PlaylistEntry[], startIndex = 0): Promise<void> {
+    this.calls.push(`playlist ${entries.length}${startIndex === 0 ? '' : ` from ${startIndex}`}`);
     if (this.failPlaylist) throw new Error('cannot read the playlist');
     if (this.holdPlaylist) await new Promise<void>((resolve) => this._held.push(resolve));
     this.entries = entries;
-    this.currentIndex.set(entries.length === 0 ? null : 0);
+    const start = startIndex >= 0 && startIndex < entries.length ? startIndex : 0;
+    this.currentIndex.set(entries.length === 0 ? null : start);
+  }
+
+  onItemError(listener: (failure: PlaylistItemError) => void): () => void {
+    this._itemErrorListeners.add(listener);
+    return () => {
+      this._itemErrorListeners.delete(listener);
+    };
+  }
+
+  /** The item `index` cannot be played: the listeners hear of it and playback moves on. */
+  failItem(index: number, error: unknown = new Error('undecodable')): void {
+    const entry = this.entries[index];
+    if (!entry) return;
+    for (const listener of [...this._itemErrorListeners]) listener({ index, entry, error });
+    if (this.entries.length > 0) this.currentIndex.set((index + 1) % this.entries.length);
   }
 
   /** Lets the held `setPlaylist` calls finish. */
@@ -75,12 +93,30 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
   play(): Promise<void> {
     this.calls.push('play');
     this.playing.set(true);
-    return new Promise<void>((resolve) => this._waiters.push(resolve));
+    return new Promise<void>((resolve, reject) => this._waiters.push({ resolve, reject }));
+  }
+
+  /** The play fails (no item could be played): the waiting plays reject with `error`. */
+  rejectPlay(error: unknown): void {
+    this.playing.set(false);
+    const waiters = this._waiters;
+    this._waiters = [];
+    for (const w of waiters) w.reject(error);
   }
 
   async pause(): Promise<void> {
     this.calls.push('pause');
     this._halt();
+  }
+
+  /** A pause from outside (the system's media controls): no call of the player's own. */
+  pauseFromOutside(): void {
+    this._halt();
+  }
+
+  /** A play from outside (the system's media controls). */
+  playFromOutside(): void {
+    this.playing.set(true);
   }
 
   async stop(): Promise<void> {
@@ -108,7 +144,7 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
     this.playing.set(false);
     const waiters = this._waiters;
     this._waiters = [];
-    for (const resolve of waiters) resolve();
+    for (const w of waiters) w.resolve();
   }
 }
 

@@ -57,10 +57,10 @@ interface _Reader {
   close(): void;
 }
 
-function _systemReader(opened: {
-  recognizer: _SystemRecognizer;
-  Stroke: _StrokeConstructor;
-}): _Reader {
+function _systemReader(
+  opened: { recognizer: _SystemRecognizer; Stroke: _StrokeConstructor },
+  tag: string,
+): _Reader {
   return {
     async read(ink) {
       const drawing = opened.recognizer.startDrawing({
@@ -73,7 +73,7 @@ function _systemReader(opened: {
         drawing.addStroke(stroke);
       }
       const [best] = await drawing.getPrediction();
-      return best === undefined ? null : cleanRecognizedText(best.text);
+      return best === undefined ? null : cleanRecognizedText(best.text, tag);
     },
     close() {
       opened.recognizer.finish();
@@ -100,7 +100,7 @@ export class BrowserInkRecognizer implements InkRecognizer {
 
   private async _load(): Promise<boolean> {
     const system = await _openSystemRecognizer(this.tag);
-    let reader: _Reader | null = system && _systemReader(system);
+    let reader: _Reader | null = system && _systemReader(system, this.tag);
     if (reader === null) {
       const page = await import('./page_recognizer');
       if (!page.pageModelExists(this.tag)) return false;

@@ -7,6 +7,13 @@ export const handwritingModelDir = 'handwriting-model';
 /** The reader's worker script. */
 export const workerFile = 'worker.min.js';
 
+/**
+ * The script a reader's worker starts with: it hands the worker the model that
+ * the page has already fetched (`?model=<object URL>&file=<model file>`), then
+ * runs `workerFile`.
+ */
+export const workerStartFile = 'worker_start.js';
+
 /** The engine builds without the legacy recognizer; the worker picks the fastest one it can run. */
 export const coreFiles: readonly string[] = [
   'tesseract-core-lstm.wasm.js',

@@ -2,7 +2,13 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
-import { coreFiles, handwritingModelDir, modelCodes, workerFile } from './model_files.js';
+import {
+  coreFiles,
+  handwritingModelDir,
+  modelCodes,
+  workerFile,
+  workerStartFile,
+} from './model_files.js';
 
 const require = createRequire(import.meta.url);
 
@@ -24,6 +30,26 @@ function sources(): Map<string, string> {
 }
 
 /**
+ * The first script of a reader's worker. The model file of the query is read
+ * from the object URL the page made of it (an object URL of this origin only),
+ * so the worker does not fetch it again; then the reader's own worker runs.
+ */
+export const workerStartScript = `'use strict';
+(() => {
+  const query = new URL(self.location.href).searchParams;
+  const model = query.get('model');
+  const file = query.get('file');
+  if (model === null || file === null || !model.startsWith('blob:' + self.location.origin + '/')) return;
+  const send = self.fetch.bind(self);
+  self.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    return new URL(url, self.location.href).pathname.endsWith('/' + file) ? send(model) : send(input, init);
+  };
+})();
+importScripts(${JSON.stringify(workerFile)});
+`;
+
+/**
  * Serves the handwriting reader's worker, engine and models from the app's own
  * origin: copied into the build, answered by the development server. Only
  * these files of the packages are used.
@@ -40,16 +66,22 @@ export function handwritingModelFiles(): Plugin {
       const prefix = `${base}${handwritingModelDir}/`;
       server.middlewares.use((req, res, next) => {
         const path = req.url?.split('?')[0] ?? '';
-        const source = path.startsWith(prefix) ? files.get(path.slice(prefix.length)) : undefined;
-        if (source === undefined) return next();
+        const name = path.startsWith(prefix) ? path.slice(prefix.length) : undefined;
+        const source = name === undefined ? undefined : files.get(name);
+        if (name !== workerStartFile && source === undefined) return next();
         res.setHeader(
           'content-type',
           path.endsWith('.js') ? 'text/javascript' : 'application/octet-stream',
         );
-        res.end(readFileSync(source));
+        res.end(source === undefined ? workerStartScript : readFileSync(source));
       });
     },
     generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: `${handwritingModelDir}/${workerStartFile}`,
+        source: workerStartScript,
+      });
       for (const [name, source] of files) {
         this.emitFile({
           type: 'asset',

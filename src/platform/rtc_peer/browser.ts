@@ -1,5 +1,6 @@
 import type {
   RtcConfiguration,
+  RtcConnectionState,
   RtcDataChannel,
   RtcDescription,
   RtcLocalStream,
@@ -17,8 +18,10 @@ class BrowserLocalStream implements RtcLocalStream {
 
 class BrowserDataChannel implements RtcDataChannel {
   onMessage: ((data: unknown) => void) | null = null;
+  onClose: (() => void) | null = null;
   constructor(private readonly _channel: RTCDataChannel) {
     _channel.onmessage = (event: MessageEvent<unknown>) => this.onMessage?.(event.data);
+    _channel.onclose = () => this.onClose?.();
   }
   get isOpen(): boolean {
     return this._channel.readyState === 'open';
@@ -28,16 +31,19 @@ class BrowserDataChannel implements RtcDataChannel {
   }
   close(): void {
     this._channel.onmessage = null;
+    this._channel.onclose = null;
     this._channel.close();
   }
 }
 
 class BrowserPeerConnection implements RtcPeerConnection {
   onTrack: ((track: RtcRemoteTrack) => void) | null = null;
+  onConnectionState: ((state: RtcConnectionState) => void) | null = null;
   // The browser plays a remote track only through a media element.
   private readonly _audio: HTMLAudioElement[] = [];
 
   constructor(private readonly _peer: RTCPeerConnection) {
+    _peer.onconnectionstatechange = () => this.onConnectionState?.(_peer.connectionState);
     _peer.ontrack = (event) => {
       const track = event.track;
       this.onTrack?.(track);
@@ -78,6 +84,7 @@ class BrowserPeerConnection implements RtcPeerConnection {
       audio.srcObject = null;
     }
     this._peer.ontrack = null;
+    this._peer.onconnectionstatechange = null;
     this._peer.close();
   }
 }

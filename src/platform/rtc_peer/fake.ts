@@ -1,5 +1,6 @@
 import type {
   RtcConfiguration,
+  RtcConnectionState,
   RtcDataChannel,
   RtcDescription,
   RtcLocalStream,
@@ -20,6 +21,7 @@ export class FakeLocalStream implements RtcLocalStream {
 /** A data channel for tests: `sent` holds the text written; `receive` plays the far end. */
 export class FakeDataChannel implements RtcDataChannel {
   onMessage: ((data: unknown) => void) | null = null;
+  onClose: (() => void) | null = null;
   readonly sent: string[] = [];
   closed = false;
   closeError: Error | null = null;
@@ -37,6 +39,11 @@ export class FakeDataChannel implements RtcDataChannel {
     if (this.closeError) throw this.closeError;
     this.closed = true;
   }
+  /** The far end closes the channel. */
+  closeRemotely(): void {
+    this.closed = true;
+    this.onClose?.();
+  }
   sentJson(): unknown[] {
     return this.sent.map((t) => JSON.parse(t) as unknown);
   }
@@ -50,6 +57,7 @@ export class FakeDataChannel implements RtcDataChannel {
 
 export class FakePeerConnection implements RtcPeerConnection {
   onTrack: ((track: RtcRemoteTrack) => void) | null = null;
+  onConnectionState: ((state: RtcConnectionState) => void) | null = null;
   readonly streams: RtcLocalStream[] = [];
   readonly channels: FakeDataChannel[] = [];
   local: RtcDescription | null = null;
@@ -84,6 +92,10 @@ export class FakePeerConnection implements RtcPeerConnection {
   }
   close(): void {
     this.closed = true;
+  }
+  /** The platform reports a new connection state. */
+  state(state: RtcConnectionState): void {
+    this.onConnectionState?.(state);
   }
   /** A remote track arrives. */
   track(kind: string): RtcRemoteTrack {

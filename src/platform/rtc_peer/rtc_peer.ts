@@ -7,6 +7,8 @@ export interface RtcDescription {
 /** A data channel; incoming text arrives as strings, binary messages as anything else. */
 export interface RtcDataChannel {
   onMessage: ((data: unknown) => void) | null;
+  /** The channel was closed, by either end. */
+  onClose: (() => void) | null;
   /** Whether text may be sent now. */
   readonly isOpen: boolean;
   send(text: string): void;
@@ -24,8 +26,14 @@ export interface RtcRemoteTrack {
   enabled: boolean;
 }
 
+/** The connection's state as the platform reports it. */
+export type RtcConnectionState =
+  'new' | 'connecting' | 'connected' | 'disconnected' | 'failed' | 'closed';
+
 export interface RtcPeerConnection {
   onTrack: ((track: RtcRemoteTrack) => void) | null;
+  /** Every change of the connection's state. */
+  onConnectionState: ((state: RtcConnectionState) => void) | null;
   /** Adds every track of the stream, each together with that stream. */
   addStream(stream: RtcLocalStream): void;
   /** A data channel with default options (ordered, reliable, negotiated in band). */

@@ -14,8 +14,14 @@ export class FakeWebView implements WebViewController {
 
   constructor(readonly options: WebViewOptions) {}
 
+  /** The document given as text, or "" for a page given by its address. */
   get html(): string {
-    return this.options.html;
+    return 'html' in this.options ? this.options.html : '';
+  }
+
+  /** The page's address, or "" for a document given as text. */
+  get url(): string {
+    return 'url' in this.options ? this.options.url : '';
   }
 
   attach(host: HTMLElement): void {

@@ -4,13 +4,22 @@
 // - POST "/content/<id>/listening/answers" {answers, elapsed_seconds} for a video's id: its
 //   quiz graded as {correct, max, percent, detail}; other ids go on to the listening area
 //   (this file's name sorts before "listening.ts", so its handler is asked first);
-// - GET "/yt/iframe_api": a stand-in for YouTube's iframe API script, whose player plays
-//   no picture: a clock with a Play button, rates and seeking, posting the same events;
+// - GET "/content/<id>" for a video's id: the video as a content item (its title, its
+//   subtitles as the body, its quiz); other ids go on to the content area;
+// - GET "/strokes/youtube_player.html": the player page, published on the stroke-data host;
+// - GET "/yt/iframe_api" and "/embed/<id>": the stand-in for YouTube's player
+//   (../youtube_stand_in.ts), which plays no picture: a clock with a Play button;
 // - GET "/yt/thumbs/<id>.svg": a thumbnail of each video.
 // 400 "invalid_input" for a missing or mistyped field, 404 "not_found" for an id the sample
-// data does not hold, 401 without a valid token (the script and thumbnails are public).
+// data does not hold, 401 without a valid token (the player's pages and script and the
+// thumbnails are public).
 import { http, HttpResponse, type RequestHandler } from 'msw';
+import {
+  YOUTUBE_PLAYER_PAGE,
+  youtubePlayerPageHtml,
+} from '../../features/video/player_page/youtube_player_page';
 import { apiError, authenticate, ok, pathIdOf, readAnswers, readJson, type Route } from '../http';
+import { FAKE_EMBED_PAGE, FAKE_IFRAME_API } from '../youtube_stand_in';
 
 interface SampleQuestion {
   id: string;
@@ -201,62 +210,31 @@ function thumbnailSvg(video: SampleVideo): string {
 </svg>`;
 }
 
-/**
- * The stand-in iframe API: `YT.Player` on an element, with the options, events
- * and calls the video page uses. Its clock runs at the chosen rate while
- * playing; a video id beginning with "gone" reports error 150 instead.
- */
-export const FAKE_IFRAME_API = `(function () {
-  function Player(id, opts) {
-    var self = this;
-    var events = (opts && opts.events) || {};
-    var node = document.getElementById(id);
-    var rate = 1, state = -1, base = 0, since = null, duration = 12;
-    function now() {
-      var t = since === null ? base : base + ((performance.now() - since) / 1000) * rate;
-      return Math.min(t, duration);
-    }
-    function rebase() { base = now(); if (since !== null) since = performance.now(); }
-    var button = document.createElement('button');
-    var status = document.createElement('output');
-    node.style.cssText = 'display:flex;gap:12px;align-items:center;justify-content:center;color:#fff;font:16px sans-serif';
-    node.appendChild(button);
-    node.appendChild(status);
-    function draw() {
-      button.textContent = state === 1 ? 'Pause' : 'Play';
-      status.textContent = now().toFixed(1) + ' s · ' + rate + '×';
-    }
-    button.addEventListener('click', function () {
-      if (state === 1) { base = now(); since = null; state = 2; }
-      else { since = performance.now(); state = 1; }
-      draw();
-    });
-    setInterval(function () {
-      if (state === 1 && now() >= duration) { base = duration; since = null; state = 0; }
-      draw();
-    }, 100);
-    this.getCurrentTime = function () { return now(); };
-    this.getPlayerState = function () { return state; };
-    this.getAvailablePlaybackRates = function () { return [0.25, 0.5, 0.75, 1, 1.25, 1.5, 2]; };
-    this.setPlaybackRate = function (r) {
-      rebase(); rate = r; draw();
-      setTimeout(function () { if (events.onPlaybackRateChange) events.onPlaybackRateChange({ target: self, data: r }); }, 50);
-    };
-    this.seekTo = function (seconds) { base = Math.max(0, seconds); if (since !== null) since = performance.now(); draw(); };
-    this.unloadModule = function () {};
-    draw();
-    setTimeout(function () {
-      if (String(opts.videoId).indexOf('gone') === 0) {
-        if (events.onError) events.onError({ target: self, data: 150 });
-        return;
-      }
-      if (events.onReady) events.onReady({ target: self });
-    }, 0);
-  }
-  window.YT = { Player: Player };
-  if (typeof window.onYouTubeIframeAPIReady === 'function') window.onYouTubeIframeAPIReady();
-})();
-`;
+/** A video as a content item, so that the pages around it (the title bar) know its title. */
+function contentOf(video: SampleVideo) {
+  const body = video.cues.map(([, , text]) => text).join(' ');
+  return {
+    ID: video.contentId,
+    LanguageCode: video.languageCode,
+    Level: video.level,
+    Title: video.title,
+    Topic: 'video',
+    Body: body,
+    WordCount: wordsOf(video).filter((w) => /\p{L}/u.test(w.word)).length,
+    Questions: video.questions.map(({ id, question, type, options }) => ({
+      ID: id,
+      Question: question,
+      Type: type,
+      Options: options,
+    })),
+    WritingPrompt: '',
+  };
+}
+
+/** The path of a base URL, without its trailing slash: the sample's pages address it relatively. */
+function pathOfBase(route: Route): string {
+  return new URL(route('/')).pathname.replace(/\/+$/, '');
+}
 
 export default function videoHandlers(route: Route): RequestHandler[] {
   return [
@@ -298,6 +276,35 @@ export default function videoHandlers(route: Route): RequestHandler[] {
       const correct = Object.values(detail).filter(Boolean).length;
       const percent = max === 0 ? 0 : Math.round((correct / max) * 1000) / 10;
       return ok({ correct, max, percent, detail });
+    }),
+
+    http.get(route('/content/:id'), ({ request, params }) => {
+      const video = findSampleVideo(pathIdOf(params));
+      // Not a video: the content area answers.
+      if (!video) return undefined;
+      const who = authenticate(request);
+      if (who instanceof Response) return who;
+      return ok(contentOf(video));
+    }),
+
+    // The player page as the build writes it, published here under the stroke-data
+    // base URL. Its backend and embed host are this sample backend, wherever it runs.
+    http.get(route(`/strokes/${YOUTUBE_PLAYER_PAGE}`), () => {
+      const here = pathOfBase(route);
+      return new HttpResponse(
+        youtubePlayerPageHtml({ apiBase: here, embedHost: here, home: null }),
+        {
+          status: 200,
+          headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' },
+        },
+      );
+    }),
+
+    http.get(route('/embed/:id'), () => {
+      return new HttpResponse(FAKE_EMBED_PAGE, {
+        status: 200,
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+      });
     }),
 
     http.get(route('/yt/iframe_api'), () => {

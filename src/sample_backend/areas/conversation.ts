@@ -4,8 +4,10 @@
 //   POST "/conversation/daily/realtime"           query: lang, correction (optional)
 //   POST "/conversation/milestone/realtime"       query: lang, unit, correction (optional)
 //   POST "/conversation/<id>/realtime/finish"     body: {"transcript": [{"role", "text"}]}
-// The start reply names the provider "gemini" and the sample realtime peer of the node server
-// ("/__sample/realtime", test-only) as its base URL. The score grows with what the learner said;
+// The start reply names the scripted tutor of realtime_peer.ts on the server's own origin: the
+// daily and milestone conversations over WebSocket (provider "gemini", base URL
+// "ws://…/__sample/realtime"), a content item's over WebRTC (provider "openai", base URL
+// "http://…/__sample/realtime-rtc"), so that both transports can be tried on the sample data. The score grows with what the learner said;
 // a milestone passes with at least two learner utterances. 400 "invalid_input" for a missing
 // `lang` or `unit`, an unknown intensity or a malformed transcript; 404 "not_found" for an
 // unknown content item or unit, or a conversation of another learner.
@@ -21,9 +23,16 @@ export interface SampleConversation {
   lang: string;
   correction: string;
   secret: string;
+  model: string;
   /** Each finish call's transcript, oldest first. */
   finishes: { role: string; text: string }[][];
 }
+
+/** Where the scripted tutor answers (realtime_peer.ts), under the sample backend's base. */
+export const REALTIME_WS_PATH = '/__sample/realtime';
+export const REALTIME_RTC_PATH = '/__sample/realtime-rtc';
+
+const SAMPLE_MODEL = 'sample-live-1';
 
 let conversations: SampleConversation[] = [];
 let counter = 0;
@@ -70,17 +79,19 @@ function start(
     lang,
     correction,
     secret: secret(),
+    model: SAMPLE_MODEL,
     finishes: [],
   };
+  const webRtc = kind === 'content';
   conversations.push(conversation);
   return ok({
     conversation_id: conversation.id,
     client_secret: conversation.secret,
-    model: 'sample-live-1',
+    model: conversation.model,
     voice: 'Aoede',
     scenario: SCENARIOS[lang] ?? '# Small talk\nTell the tutor about **your day**.',
-    base_url: route('/__sample/realtime').replace(/^http/, 'ws'),
-    provider: 'gemini',
+    base_url: webRtc ? route(REALTIME_RTC_PATH) : route(REALTIME_WS_PATH).replace(/^http/, 'ws'),
+    provider: webRtc ? 'openai' : 'gemini',
   });
 }
 

@@ -68,11 +68,36 @@ interface LearnerKanji {
 
 const _state = new Map<string, LearnerKanji>();
 
+/** The large Japanese levels of `addLargeLevels`, by code and size. */
+const LARGE_LEVELS: Record<string, number> = { BENCH1200: 1200, BENCH3000: 3000 };
+let _largeLevels = false;
+
+/**
+ * Benchmarks only (SAMPLE_LARGE_LEVELS=1): adds the Japanese levels
+ * "BENCH1200" and "BENCH3000", consecutive characters from U+4E00, of which
+ * every learner has every third one in progress and every ninth mastered.
+ */
+export function addLargeLevels(): void {
+  _largeLevels = true;
+  for (const [code, size] of Object.entries(LARGE_LEVELS)) {
+    SAMPLE_LEVELS['ja']![code] = Array.from({ length: size }, (_, i) =>
+      String.fromCodePoint(0x4e00 + i),
+    );
+  }
+}
+
 function stateOf(email: string, lang: string): LearnerKanji {
   const key = `${email}|${lang}`;
   let s = _state.get(key);
   if (!s) {
     s = { progress: new Map(), today: new Set() };
+    if (_largeLevels && lang === 'ja') {
+      for (const [i, c] of (SAMPLE_LEVELS['ja']!['BENCH3000'] ?? []).entries()) {
+        if (i % 3 !== 0) continue;
+        const step = i % 9 === 0 ? MASTERED_STEP : 1 + (i % 4);
+        s.progress.set(c, { step, attempts: step, scoreSum: step * 70 });
+      }
+    }
     _state.set(key, s);
   }
   return s;

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClipPlayer } from '../../../platform/clip_player/fake';
 import { FakePcmMicrophone } from '../../../platform/pcm_microphone/fake';
-import { FakeWebSocketConnector } from '../../../platform/web_socket/fake';
+import {
+  FakeWebSocketConnector,
+  type FakeWebSocketChannel,
+} from '../../../platform/web_socket/fake';
 import type { Correction, SessionState, TranscriptEvent } from '../domain/realtime_session';
 import { GeminiRealtimeSession } from './gemini_realtime_session';
 import { pcm16ToWav } from './pcm_wav';
@@ -159,6 +162,36 @@ describe('GeminiRealtimeSession', () => {
     socket.finish();
     await flush();
     expect(states.slice(2)).toEqual(['error', 'error']);
+  });
+
+  it.each([
+    ['fails', (s: FakeWebSocketChannel) => s.fail(new Error('refused'))],
+    ['closes', (s: FakeWebSocketChannel) => s.finish()],
+  ] as const)(
+    'fails connect, never listening, when the socket %s while the microphone opens',
+    async (_, breakSocket) => {
+      const sockets = new FakeWebSocketConnector();
+      const session = new GeminiRealtimeSession({
+        connectSocket: sockets.connect,
+        createMicrophone: () => new FakePcmMicrophone(),
+        createPlayer: () => new FakeClipPlayer(),
+      });
+      const states: SessionState[] = [];
+      session.state.listen((s) => states.push(s));
+      const connecting = session.connect('wss://live.example/ws', 'm', 'ek');
+      breakSocket(sockets.last!);
+      await expect(connecting).rejects.toThrow();
+      await flush();
+      expect(states).not.toContain('listening');
+      expect(states[states.length - 1]).toBe('error');
+    },
+  );
+
+  it('reports a socket that closes after the connect as the error state only', async () => {
+    const { socket, states } = await connected();
+    socket.finish();
+    await flush();
+    expect(states).toEqual(['connecting', 'listening', 'error']);
   });
 
   it('releases everything on end, keeps the history, and may end twice', async () => {

@@ -77,6 +77,13 @@ export class GeminiRealtimeSession extends RealtimeSessionStreams implements Rea
   async connect(baseUrl: string, model: string, clientSecret: string): Promise<void> {
     const ends = this._ends;
     this._state.add(SessionState.connecting);
+    // A socket that fails or closes before the connect is over fails the connect:
+    // the session is never reported as listening over a dead socket.
+    let transportFailure: { error: unknown } | null = null;
+    let connecting = true;
+    const failedTransport = () => {
+      if (transportFailure) throw transportFailure.error;
+    };
     try {
       const uri = new URL(baseUrl);
       // The credential travels only in this query.
@@ -85,8 +92,14 @@ export class GeminiRealtimeSession extends RealtimeSessionStreams implements Rea
       this._socket = socket;
       this._socketListener = socket.listen({
         onData: (frame) => this._onWsData(frame),
-        onError: () => this._state.add(SessionState.error),
-        onDone: () => this._onWsDone(),
+        onError: (error) => {
+          if (connecting) transportFailure ??= { error };
+          this._state.add(SessionState.error);
+        },
+        onDone: () => {
+          if (connecting) transportFailure ??= { error: new Error('the socket was closed') };
+          this._onWsDone();
+        },
       });
       this._send({ setup: { model } });
       this._sink ??= new PcmTurnSink(this._deps.createPlayer());
@@ -107,8 +120,11 @@ export class GeminiRealtimeSession extends RealtimeSessionStreams implements Rea
         await recorder.dispose().catch(() => undefined);
         return;
       }
+      failedTransport();
+      connecting = false;
       this._state.add(SessionState.listening);
     } catch (e) {
+      connecting = false;
       if (ends !== this._ends) return;
       this._state.add(SessionState.error);
       throw e;

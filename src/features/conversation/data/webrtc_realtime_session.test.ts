@@ -238,6 +238,38 @@ describe('WebRtcRealtimeSession events', () => {
 });
 
 describe('WebRtcRealtimeSession end', () => {
+  it.each([
+    ['the data channel closes', (rtc: FakeRtcPlatform) => rtc.channel!.closeRemotely()],
+    ['the connection fails', (rtc: FakeRtcPlatform) => rtc.peer!.state('failed')],
+  ] as const)('fails connect, never listening, when %s during it', async (_, breakPeer) => {
+    let answer: (r: Response) => void = () => undefined;
+    const { session, rtc, states } = makeSession(() => new Promise<Response>((r) => (answer = r)));
+    const connecting = session.connect('https://rt.example', 'm', 'ek');
+    await flush();
+    breakPeer(rtc);
+    answer(new Response('v=0 answer'));
+    await expect(connecting).rejects.toThrow();
+    await flush();
+    expect(states).not.toContain('listening');
+    expect(states[states.length - 1]).toBe('error');
+  });
+
+  it.each([
+    ['the far end closes the data channel', (rtc: FakeRtcPlatform) => rtc.channel!.closeRemotely()],
+    ['the connection fails', (rtc: FakeRtcPlatform) => rtc.peer!.state('failed')],
+  ] as const)('reports the error state when %s after the connect', async (_, breakPeer) => {
+    const { session, rtc, states } = makeSession();
+    await session.connect('https://rt.example', 'm', 'ek');
+    breakPeer(rtc);
+    rtc.peer!.state('disconnected');
+    await flush();
+    expect(states).toEqual(['connecting', 'listening', 'error']);
+    await session.end();
+    rtc.peer!.state('closed');
+    await flush();
+    expect(states).toEqual(['connecting', 'listening', 'error', 'ended']);
+  });
+
   it('releases channel, microphone and connection, and ends twice without failing', async () => {
     const { session, rtc, states, channel } = await connected();
     await session.end();

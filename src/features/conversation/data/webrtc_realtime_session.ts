@@ -39,11 +39,27 @@ export class WebRtcRealtimeSession extends RealtimeSessionStreams implements Rea
     const ends = this._ends;
     const ended = () => ends !== this._ends;
     this._state.add(SessionState.connecting);
+    // A peer or channel that fails or closes before the connect is over fails the
+    // connect; afterwards it is a lost connection (state error), not a silent one.
+    let transportFailure: { error: unknown } | null = null;
+    let connecting = true;
+    const lost = (what: string) => {
+      if (connecting) transportFailure ??= { error: new Error(what) };
+      this._state.add(SessionState.error);
+    };
+    const check = () => {
+      if (transportFailure) throw transportFailure.error;
+    };
     try {
       const peer = this._deps.rtc.createPeerConnection({ iceServers: [] });
       this._peer = peer;
       peer.onTrack = (track) => {
         if (track.kind === 'audio') track.enabled = true;
+      };
+      peer.onConnectionState = (state) => {
+        // Our own end() has forgotten the peer before it closes it.
+        if ((state === 'failed' || state === 'closed') && this._peer === peer)
+          lost(`the peer connection ${state}`);
       };
       const stream = await this._deps.rtc.openMicrophone({ audio: true, video: false });
       if (ended()) {
@@ -55,9 +71,13 @@ export class WebRtcRealtimeSession extends RealtimeSessionStreams implements Rea
       const channel = peer.createDataChannel('oai-events');
       this._channel = channel;
       channel.onMessage = (data) => this._handleDataChannelMessage(data);
+      channel.onClose = () => {
+        if (this._channel === channel) lost('the data channel was closed');
+      };
       const offer = await peer.createOffer();
       await peer.setLocalDescription(offer);
       if (ended()) return;
+      check();
       // The path is appended as text, so a base URL ending in "/" keeps its slash.
       const url = `${baseUrl}/v1/realtime/calls?${new URLSearchParams({ model })}`;
       const reply = await this._deps.fetch(url, {
@@ -72,10 +92,14 @@ export class WebRtcRealtimeSession extends RealtimeSessionStreams implements Rea
       const answer = await reply.text();
       if (answer === '') throw new StateError('Realtime API returned an empty SDP answer');
       if (ended()) return;
+      check();
       await peer.setRemoteDescription({ type: 'answer', sdp: answer });
       if (ended()) return;
+      check();
+      connecting = false;
       this._state.add(SessionState.listening);
     } catch (e) {
+      connecting = false;
       if (ended()) return;
       this._state.add(SessionState.error);
       throw e;

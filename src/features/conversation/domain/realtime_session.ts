@@ -153,17 +153,24 @@ export class TranscriptCoalescer {
 }
 
 /**
- * The transcript a page shows after `event`: it replaces the last entry when
- * that entry has the same role and is not done, else it is appended.
+ * The transcript a page shows after `event`, updated in place: the event
+ * replaces the last entry when that entry has the same role and is not done,
+ * else it is appended.
  */
+export function coalesceShownInPlace(shown: TranscriptEvent[], event: TranscriptEvent): void {
+  const last = shown[shown.length - 1];
+  if (last !== undefined && last.role === event.role && !last.done) shown[shown.length - 1] = event;
+  else shown.push(event);
+}
+
+/** `coalesceShownInPlace` on a copy of the list. */
 export function coalesceShown(
   shown: readonly TranscriptEvent[],
   event: TranscriptEvent,
 ): TranscriptEvent[] {
-  const last = shown[shown.length - 1];
-  if (last !== undefined && last.role === event.role && !last.done)
-    return [...shown.slice(0, -1), event];
-  return [...shown, event];
+  const next = [...shown];
+  coalesceShownInPlace(next, event);
+  return next;
 }
 
 /**

@@ -30,20 +30,14 @@ import {
 import type { ConversationFeedback, RealtimeStartData } from '../data/conversation_repository';
 import type { TranslationService } from '../data/translation_service';
 import type { Subscription } from '../domain/broadcast';
-import {
-  SessionState,
-  coalesceShown,
-  type Correction,
-  type RealtimeSession,
-  type TranscriptEvent,
-} from '../domain/realtime_session';
+import { SessionState, type Correction, type RealtimeSession } from '../domain/realtime_session';
 import {
   conversationRepositoryProvider,
   correctionIntensityStoreProvider,
   realtimeSessionFactoryProvider,
   translationServiceProvider,
 } from './conversation_providers';
-import { LiveIndicator, LiveSessionView, serif } from './live_session_view';
+import { LiveIndicator, LiveSessionView, ShownTranscript, serif } from './live_session_view';
 
 export interface LiveConversationScreenProps {
   /** The content item of the conversation. */
@@ -67,7 +61,8 @@ export function LiveConversationScreen(props: LiveConversationScreenProps) {
 
   const [startData, setStartData] = useState<RealtimeStartData | null>(null);
   const [sessionState, setSessionState] = useState<SessionState>(SessionState.connecting);
-  const [transcript, setTranscript] = useState<readonly TranscriptEvent[]>([]);
+  // The shown utterances; an event redraws only the list of bubbles, not the page.
+  const [transcript] = useState(() => new ShownTranscript());
   const [corrections, setCorrections] = useState<readonly Correction[]>([]);
   const [scenarioExpanded, setScenarioExpanded] = useState(true);
   const [startError, setStartError] = useState<string | null>(null);
@@ -93,6 +88,8 @@ export function LiveConversationScreen(props: LiveConversationScreenProps) {
 
   const kindArgs = useRef(props);
   kindArgs.current = props;
+  const nativeLanguageRef = useRef(nativeLanguage);
+  nativeLanguageRef.current = nativeLanguage;
 
   const shown = useCallback((at: number) => mountedEpoch.current === at, []);
 
@@ -132,7 +129,7 @@ export function LiveConversationScreen(props: LiveConversationScreenProps) {
     setFeedback(null);
     endingRef.current = false;
     setEnding(false);
-    setTranscript([]);
+    transcript.clear();
     setCorrections([]);
     setSessionState(SessionState.connecting);
     const { unit, lessonId } = kindArgs.current;
@@ -156,7 +153,7 @@ export function LiveConversationScreen(props: LiveConversationScreenProps) {
         }),
         made.transcripts.listen((e) => {
           if (!mine()) return;
-          setTranscript((list) => coalesceShown(list, e));
+          transcript.add(e);
           autoScroll();
         }),
         made.corrections.listen((c) => {
@@ -168,11 +165,28 @@ export function LiveConversationScreen(props: LiveConversationScreenProps) {
       ];
       startDataRef.current = data;
       setStartData(data);
-      await made.connect(data.baseUrl, data.model, data.clientSecret);
+      try {
+        await made.connect(data.baseUrl, data.model, data.clientSecret);
+      } catch (e) {
+        // A failed start leaves nothing running behind its message: no microphone,
+        // no socket or peer, no tutor's voice. Its transcript is still posted once,
+        // by the next start or by leaving the page.
+        void made.end().catch(() => undefined);
+        throw e;
+      }
     } catch {
       if (current()) setStartError(tr('live.unavailable'));
     }
-  }, [autoScroll, currentLang, finishBestEffort, repository, sessionFactory, shown, tr]);
+  }, [
+    autoScroll,
+    currentLang,
+    finishBestEffort,
+    repository,
+    sessionFactory,
+    shown,
+    tr,
+    transcript,
+  ]);
 
   useEffect(() => {
     const at = ++epoch.current;
@@ -207,13 +221,16 @@ export function LiveConversationScreen(props: LiveConversationScreenProps) {
     endingRef.current = true;
     setEnding(true);
     const current = session.current;
+    // Marked finished while the finish is under way, so that leaving the page or a
+    // restart meanwhile posts nothing more; unmarked only when it fails.
+    finished.current = true;
     try {
       await current?.end();
       const history = current?.history ?? [];
       const reply = await repository.finishRealtime(id, history);
-      if (conversationId.current === id) finished.current = true;
       if (shown(at) && conversationId.current === id) setFeedback(reply);
     } catch (e) {
+      if (conversationId.current === id) finished.current = false;
       if (shown(at))
         showSnackBar(e instanceof ApiException ? e.message : tr('live.feedbackFailed'));
     } finally {
@@ -250,21 +267,36 @@ export function LiveConversationScreen(props: LiveConversationScreenProps) {
   };
   const backLabel = tr(props.lessonId === undefined ? 'live.backToToday' : 'live.backToLesson');
 
-  const translateWord = (word: string, native: string | undefined) => {
-    const term = cleanWord(word);
-    if (term === '') return;
-    const language = currentLang();
-    if (native === undefined || native === '') return;
-    void showModalBottomSheet<void>(() => (
-      <WordTranslation
-        key={`${language}:${native}:${term}`}
-        service={translations}
-        languageCode={language}
-        nativeLanguage={native}
-        term={term}
-      />
-    ));
-  };
+  // Stable, so that a transcript event redraws only the bubble it changed.
+  const translateWord = useCallback(
+    (word: string) => {
+      const term = cleanWord(word);
+      if (term === '') return;
+      const language = currentLang();
+      const native = nativeLanguageRef.current;
+      if (native === undefined || native === '') return;
+      void showModalBottomSheet<void>(() => (
+        <WordTranslation
+          key={`${language}:${native}:${term}`}
+          service={translations}
+          languageCode={language}
+          nativeLanguage={native}
+          term={term}
+        />
+      ));
+    },
+    [currentLang, translations],
+  );
+
+  const correctionKey = useCallback((c: Correction) => correctionKeys.current.get(c) ?? -1, []);
+  const toggleScenario = useCallback(() => setScenarioExpanded((v) => !v), []);
+  const dismissCorrection = useCallback(
+    (c: Correction) => setCorrections((list) => list.filter((x) => x !== c)),
+    [],
+  );
+  const changeCorrection = useRef((value: string) => void onCorrectionChanged(value));
+  changeCorrection.current = (value: string) => void onCorrectionChanged(value);
+  const onCorrectionPicked = useCallback((value: string) => changeCorrection.current(value), []);
 
   let body;
   if (startError !== null) {
@@ -297,13 +329,13 @@ export function LiveConversationScreen(props: LiveConversationScreenProps) {
             sessionState={sessionState}
             transcript={transcript}
             corrections={corrections}
-            correctionKey={(c) => correctionKeys.current.get(c) ?? -1}
+            correctionKey={correctionKey}
             scenarioExpanded={scenarioExpanded}
-            onToggleScenario={() => setScenarioExpanded((v) => !v)}
-            onCorrectionChanged={(v) => void onCorrectionChanged(v)}
-            onDismissCorrection={(c) => setCorrections((list) => list.filter((x) => x !== c))}
+            onToggleScenario={toggleScenario}
+            onCorrectionChanged={onCorrectionPicked}
+            onDismissCorrection={dismissCorrection}
             segmentation={segmentation}
-            onWordTap={(w) => translateWord(w, nativeLanguage)}
+            onWordTap={translateWord}
             listRef={listRef}
           />
         ) : (

@@ -6,7 +6,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../../core/theme/app_theme';
 import type { RealtimeStartData } from '../data/conversation_repository';
 import { Correction, SessionState, TranscriptEvent } from '../domain/realtime_session';
-import { LiveSessionView, plainScenario, type LiveSessionViewProps } from './live_session_view';
+import {
+  LiveSessionView,
+  ShownTranscript,
+  plainScenario,
+  type LiveSessionViewProps,
+} from './live_session_view';
 
 const startData = {
   conversationId: 'c1',
@@ -22,7 +27,7 @@ function view(overrides: Partial<LiveSessionViewProps> = {}) {
     startData,
     intensity: 'notable',
     sessionState: SessionState.listening,
-    transcript: [],
+    transcript: ShownTranscript.of([]),
     corrections: [],
     correctionKey: () => 0,
     scenarioExpanded: true,
@@ -90,10 +95,10 @@ describe('LiveSessionView', () => {
     const onWordTap = vi.fn();
     view({
       onWordTap,
-      transcript: [
+      transcript: ShownTranscript.of([
         new TranscriptEvent('tutor', '¿Dónde está?', true),
         new TranscriptEvent('system', 'Aquí mismo', false),
-      ],
+      ]),
     });
     const tutor = screen.getByTestId('live-bubble-tutor');
     expect(tutor).toHaveTextContent('TUTOR');
@@ -106,7 +111,11 @@ describe('LiveSessionView', () => {
   it('splits one unbroken sentence into tappable characters when the writing system needs it', async () => {
     const onWordTap = vi.fn();
     const event = new TranscriptEvent('tutor', '今日は元気', true);
-    const { update } = view({ onWordTap, segmentation: true, transcript: [event] });
+    const { update } = view({
+      onWordTap,
+      segmentation: true,
+      transcript: ShownTranscript.of([event]),
+    });
     const bubble = screen.getByTestId('live-bubble-tutor');
     expect(
       within(bubble)

@@ -1,6 +1,16 @@
 import '@fontsource/spectral/400.css';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { keyframes } from '@emotion/react';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import Box from '@mui/material/Box';
@@ -13,7 +23,12 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTr, type Tr } from '../../../core/i18n/i18n';
 import { tokenize } from '../../reader/presentation/word_splitting';
 import type { RealtimeStartData } from '../data/conversation_repository';
-import { SessionState, type Correction, type TranscriptEvent } from '../domain/realtime_session';
+import {
+  SessionState,
+  coalesceShownInPlace,
+  type Correction,
+  type TranscriptEvent,
+} from '../domain/realtime_session';
 
 export const serif = '"Spectral", serif';
 
@@ -38,11 +53,57 @@ export function correctionLabel(value: string, tr: Tr): string {
   }
 }
 
+/**
+ * The utterances shown, updated in place as events arrive. Only the list of
+ * bubbles listens to it, so an event redraws that list and the one bubble it
+ * changed, not the page around it.
+ */
+export class ShownTranscript {
+  private _entries: TranscriptEvent[] = [];
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  static of(events: readonly TranscriptEvent[]): ShownTranscript {
+    const shown = new ShownTranscript();
+    shown._entries = [...events];
+    return shown;
+  }
+
+  get entries(): readonly TranscriptEvent[] {
+    return this._entries;
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  /** The event replaces the last entry (same role, not done) or is appended. */
+  add(event: TranscriptEvent): void {
+    coalesceShownInPlace(this._entries, event);
+    this._changed();
+  }
+
+  clear(): void {
+    this._entries = [];
+    this._changed();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _changed(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
 export interface LiveSessionViewProps {
   startData: RealtimeStartData;
   intensity: string;
   sessionState: SessionState;
-  transcript: readonly TranscriptEvent[];
+  transcript: ShownTranscript;
   corrections: readonly Correction[];
   /** A stable key per correction, so that a card stays tied to its own correction. */
   correctionKey: (c: Correction) => number;
@@ -55,8 +116,22 @@ export interface LiveSessionViewProps {
   listRef: RefObject<HTMLDivElement | null>;
 }
 
+// Room under the last item for the floating bug-report button (48 points and its
+// margins), so that the last line can be scrolled clear of it.
+const _floatingButtonRoom = 72;
+
 /** The running conversation: scenario, correction setting, voice orb, transcript and corrections. */
-export function LiveSessionView(props: LiveSessionViewProps) {
+export const LiveSessionView = memo(function LiveSessionView(props: LiveSessionViewProps) {
+  // The list element as state too, so that the bubbles are drawn once it is there.
+  const { listRef } = props;
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const attachList = useCallback(
+    (element: HTMLDivElement | null) => {
+      listRef.current = element;
+      setList(element);
+    },
+    [listRef],
+  );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, px: 2, gap: 1 }}>
       <ScenarioCard
@@ -70,39 +145,97 @@ export function LiveSessionView(props: LiveSessionViewProps) {
         <StateLabel state={props.sessionState} />
       </Box>
       <Box
-        ref={props.listRef}
+        ref={attachList}
         data-testid="live-transcript"
         sx={{
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
+          overscrollBehavior: 'contain',
           display: 'flex',
           flexDirection: 'column',
           gap: 1,
-          pb: 1,
+          pb: `${_floatingButtonRoom}px`,
         }}
       >
-        {props.transcript.map((event, i) => (
-          <Bubble
-            key={i}
-            event={event}
-            segmentation={props.segmentation}
-            onWordTap={props.onWordTap}
-          />
-        ))}
+        <TranscriptBubbles
+          transcript={props.transcript}
+          segmentation={props.segmentation}
+          onWordTap={props.onWordTap}
+          list={list}
+        />
         {props.corrections.map((c) => (
           <CorrectionCard
             key={props.correctionKey(c)}
             correction={c}
-            onDismiss={() => props.onDismissCorrection(c)}
+            onDismiss={props.onDismissCorrection}
           />
         ))}
       </Box>
     </Box>
   );
-}
+});
 
-function ScenarioCard(props: { scenario: string; expanded: boolean; onToggle: () => void }) {
+// A bubble's height before it is measured, and the space under each bubble.
+const _estimatedBubble = 72;
+const _bubbleGap = 8;
+
+/**
+ * One bubble per entry, drawn only while it is in or near view, so that an event
+ * costs the same at 600 entries as at 6. Entries are immutable events: an event
+ * redraws only the bubble whose event it replaced or added.
+ */
+const TranscriptBubbles = memo(function TranscriptBubbles(props: {
+  transcript: ShownTranscript;
+  segmentation: boolean;
+  onWordTap: (word: string) => void;
+  list: HTMLDivElement | null;
+}) {
+  const shown = props.transcript;
+  useSyncExternalStore(shown.subscribe, () => shown.version);
+  const entries = shown.entries;
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => props.list,
+    estimateSize: () => _estimatedBubble,
+    overscan: 6,
+    useFlushSync: false,
+    // A list that has not been laid out (no size yet) is taken as a screen tall.
+    observeElementRect: (instance, cb) =>
+      observeElementRect(instance, (rect) =>
+        cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight || 800 }),
+      ),
+  });
+  return (
+    <Box
+      data-testid="live-bubbles"
+      data-count={entries.length}
+      sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const event = entries[item.index];
+        if (event === undefined) return null;
+        return (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: `${_bubbleGap}px` }}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <Bubble event={event} segmentation={props.segmentation} onWordTap={props.onWordTap} />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+});
+
+const ScenarioCard = memo(function ScenarioCard(props: {
+  scenario: string;
+  expanded: boolean;
+  onToggle: () => void;
+}) {
   const tr = useTr();
   return (
     <Paper variant="outlined" sx={{ borderRadius: 3 }}>
@@ -134,9 +267,12 @@ function ScenarioCard(props: { scenario: string; expanded: boolean; onToggle: ()
       </ButtonBase>
     </Paper>
   );
-}
+});
 
-function CorrectionPicker(props: { intensity: string; onChange: (value: string) => void }) {
+const CorrectionPicker = memo(function CorrectionPicker(props: {
+  intensity: string;
+  onChange: (value: string) => void;
+}) {
   const tr = useTr();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -160,7 +296,7 @@ function CorrectionPicker(props: { intensity: string; onChange: (value: string) 
       </ToggleButtonGroup>
     </Box>
   );
-}
+});
 
 interface _OrbTiming {
   breathMs: number;
@@ -187,13 +323,15 @@ const _ring = keyframes`
   to { transform: scale(1.28); opacity: 0; }
 `;
 
-function VoiceOrb(props: { state: SessionState }) {
+const _breathe = (scale: number) => keyframes`
+  from { transform: scale(1); }
+  to { transform: scale(${scale}); }
+`;
+
+const VoiceOrb = memo(function VoiceOrb(props: { state: SessionState }) {
   const reduced = useMediaQuery('(prefers-reduced-motion: reduce)');
   const timing = orbTiming(props.state);
-  const breathe = keyframes`
-    from { transform: scale(1); }
-    to { transform: scale(${timing.scale}); }
-  `;
+  const breathe = useMemo(() => _breathe(timing.scale), [timing.scale]);
   const connecting = props.state === SessionState.connecting;
   const disc = connecting
     ? 'radial-gradient(circle at 35% 35%, #d6d6d6, #8a8a8a)'
@@ -234,9 +372,10 @@ function VoiceOrb(props: { state: SessionState }) {
         />
       ) : (
         timing.ringMs !== null && (
-          // Keyed by state, so both rings restart from 0 with the new timing.
+          // Keyed by state, so that a new state's rings replace the old ones (whose
+          // animations end with them) and restart from 0 with the new timing.
           <Box
-            key={props.state}
+            key={`rings-${props.state}`}
             data-testid="live-orb-rings"
             sx={{
               position: 'absolute',
@@ -252,7 +391,8 @@ function VoiceOrb(props: { state: SessionState }) {
         )
       )}
       <Box
-        key={reduced ? 'still' : props.state}
+        key={reduced ? 'disc-still' : `disc-${props.state}`}
+        data-testid="live-orb-disc"
         sx={{
           width: 56,
           height: 56,
@@ -267,9 +407,9 @@ function VoiceOrb(props: { state: SessionState }) {
       />
     </Box>
   );
-}
+});
 
-function StateLabel(props: { state: SessionState }) {
+const StateLabel = memo(function StateLabel(props: { state: SessionState }) {
   const tr = useTr();
   let title: string;
   let subtitle: string | null;
@@ -293,20 +433,25 @@ function StateLabel(props: { state: SessionState }) {
       )}
     </Typography>
   );
-}
+});
 
-function Bubble(props: {
+const Bubble = memo(function Bubble(props: {
   event: TranscriptEvent;
   segmentation: boolean;
   onWordTap: (word: string) => void;
 }) {
   const tr = useTr();
   const tutor = props.event.role === 'tutor';
-  const tokens = tokenize(props.event.text, props.segmentation);
+  const { text } = props.event;
+  const tokens = useMemo(() => tokenize(text, props.segmentation), [text, props.segmentation]);
   return (
     <Box
       data-testid={tutor ? 'live-bubble-tutor' : 'live-bubble-learner'}
-      sx={{ alignSelf: tutor ? 'flex-start' : 'flex-end', maxWidth: 280 }}
+      sx={{
+        width: 'fit-content',
+        maxWidth: 280,
+        ml: tutor ? 0 : 'auto',
+      }}
     >
       <Typography
         variant="labelSmall"
@@ -325,34 +470,40 @@ function Bubble(props: {
         })}
       >
         {tokens.map((token, i) => (
-          <TranscriptWord key={i} word={token} onTap={() => props.onWordTap(token)} />
+          <TranscriptWord key={i} word={token} onTap={props.onWordTap} />
         ))}
       </Box>
     </Box>
   );
-}
+});
 
-function TranscriptWord(props: { word: string; onTap: () => void }) {
+const TranscriptWord = memo(function TranscriptWord(props: {
+  word: string;
+  onTap: (word: string) => void;
+}) {
   return (
     <ButtonBase
-      onClick={props.onTap}
+      onClick={() => props.onTap(props.word)}
       sx={{ fontFamily: serif, fontSize: 14.5, lineHeight: 1.42, borderRadius: 0.5 }}
     >
       {props.word}
     </ButtonBase>
   );
-}
+});
 
 const _dismissDistance = 80;
 
-function CorrectionCard(props: { correction: Correction; onDismiss: () => void }) {
+const CorrectionCard = memo(function CorrectionCard(props: {
+  correction: Correction;
+  onDismiss: (c: Correction) => void;
+}) {
   const [dx, setDx] = useState(0);
   const start = useRef<number | null>(null);
   const c = props.correction;
   const finish = () => {
     if (start.current === null) return;
     start.current = null;
-    if (Math.abs(dx) >= _dismissDistance) props.onDismiss();
+    if (Math.abs(dx) >= _dismissDistance) props.onDismiss(c);
     else setDx(0);
   };
   useEffect(() => () => void (start.current = null), []);
@@ -411,7 +562,7 @@ function CorrectionCard(props: { correction: Correction; onDismiss: () => void }
       </Box>
     </Paper>
   );
-}
+});
 
 /** The small "LIVE" mark at the end of the page's app bar. */
 export function LiveIndicator() {

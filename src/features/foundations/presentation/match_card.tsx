@@ -203,7 +203,8 @@ export function MatchNetworkImage(props: { url: string; variants: readonly Image
           src={src}
           alt=""
           onError={() => setFailed(src)}
-          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+          // Sized by its box from the start, so that nothing moves once it has loaded.
+          style={{ width: '100%', height: '100%', objectFit: 'contain' }}
         />
       )}
     </Box>

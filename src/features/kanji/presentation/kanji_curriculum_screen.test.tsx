@@ -3,7 +3,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { RouterProvider, createMemoryRouter, useLocation, useParams } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../../core/config/app_config';
 import { ProviderContainer } from '../../../core/di/container';
 import { createContainer, invalidate, overrideWith, type Store } from '../../../core/di/provider';
@@ -142,7 +142,7 @@ describe('KanjiCurriculumScreen', () => {
       ],
     });
     expect(await screen.findByText('1 / 9 mastered')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Kanji N5' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Kanji N5' })).toBeInTheDocument();
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
       '一',
       '二',
@@ -291,6 +291,39 @@ describe('KanjiCurriculumScreen', () => {
     expect(count(shown.requests, '/me/kanji/curriculum')).toBe(before);
     await waitFor(() => expect(resetOf('一')).toBeEnabled());
   });
+
+  it('draws a long level a window of rows at a time, each tile knowing its place', async () => {
+    // A phone-sized page: 412 wide, 800 high.
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(412);
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    const level = Array.from({ length: 3000 }, (_, i) => ({
+      char: String.fromCodePoint(0x4e00 + i),
+      mastered: i === 1,
+      step: i === 1 ? 5 : 0,
+      guided: i !== 1,
+    }));
+    server.use(http.get(`${API}/me/kanji/curriculum`, () => HttpResponse.json({ kanji: level })));
+    await showLevel();
+    expect(await screen.findByText('1 / 3000 mastered')).toBeInTheDocument();
+    const items = screen.getAllByRole('listitem');
+    expect(items.length).toBeGreaterThanOrEqual(60);
+    expect(items.length).toBeLessThan(300);
+    expect(items[0]).toHaveAttribute('aria-posinset', '1');
+    expect(items[0]).toHaveAttribute('aria-setsize', '3000');
+    expect(items.map((li) => li.textContent).slice(0, 3)).toEqual(['一', '丁', '丂']);
+
+    // Taps select in order; the selected mastered tile keeps its reset.
+    await userEvent.click(tile('丁'));
+    await userEvent.click(tile('一'));
+    expect(tile('丁')).toHaveAttribute('aria-pressed', 'true');
+    expect(tile('丂')).toHaveAttribute('aria-pressed', 'false');
+    expect(resetOf('丁')).not.toBeNull();
+    expect(resetOf('一')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Practice 2' })).toBeInTheDocument();
+    await userEvent.click(tile('丁'));
+    expect(screen.getByRole('button', { name: 'Practice 1' })).toBeInTheDocument();
+    // A level of 3,000 characters takes its time through the sample backend on a busy machine.
+  }, 20_000);
 
   it('shows an empty level as 0 of 0 with an empty bar', async () => {
     server.use(http.get(`${API}/me/kanji/curriculum`, () => HttpResponse.json({ kanji: [] })));

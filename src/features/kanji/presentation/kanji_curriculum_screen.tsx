@@ -1,7 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import PlayArrow from '@mui/icons-material/PlayArrow';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -16,7 +15,16 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { useEffect, useId, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { invalidate } from '../../../core/di/provider';
 import { useQueryClient } from '../../../core/di/query_client';
 import { useFuture } from '../../../core/di/use_future';
@@ -41,10 +49,9 @@ import {
   kanjiStatsProvider,
 } from './kanji_providers';
 import { confirmKanjiReset, useKanjiResetTerms } from './kanji_reset_dialog';
+import { KanjiLevelGrid } from './kanji_level_grid';
 import { KanjiScreen } from './kanji_screen';
 
-const _masteredColour = '#3F6B43';
-const _inProgressColour = '#B0822F';
 /** How many of the hardest characters are listed. */
 const _hardestShown = 10;
 
@@ -64,6 +71,8 @@ export function KanjiCurriculumScreen(props: KanjiCurriculumScreenProps) {
   return <LevelPage key={`${lang}\n${props.level}`} lang={lang} level={props.level} />;
 }
 
+const _noSelection: ReadonlySet<string> = new Set();
+
 /** The drill laid over the level page, and what to do once it closes. */
 interface _Practice {
   readonly run: number;
@@ -79,13 +88,15 @@ function LevelPage(props: { lang: string; level: string }) {
   const resetTerms = useKanjiResetTerms();
   const curriculum = useFuture(curriculumProvider, lang, level);
 
-  // Kept in the order the characters were added.
-  const [selection, setSelection] = useState<readonly string[]>([]);
+  // A set keeps the order in which the characters were added.
+  const [selection, setSelection] = useState<ReadonlySet<string>>(_noSelection);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [practice, setPractice] = useState<_Practice | null>(null);
   const practiceRuns = useRef(0);
   const mounted = useRef(false);
+  const main = useRef<HTMLElement | null>(null);
+  const scrollElement = useCallback(() => main.current, []);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -111,18 +122,28 @@ function LevelPage(props: { lang: string; level: string }) {
     setPractice(null);
     if (!mounted.current) return;
     refreshLevel();
-    if (closing.clearSelection) setSelection([]);
+    if (closing.clearSelection) setSelection(_noSelection);
   };
 
-  const startPractice = () => practiseKanji(selection, true);
+  const startPractice = () => practiseKanji([...selection], true);
 
-  const toggle = (character: string) =>
-    setSelection((s) =>
-      s.includes(character) ? s.filter((c) => c !== character) : [...s, character],
-    );
+  // The tiles' callbacks stay the same from one tap to the next, so that a tap
+  // draws only the tile it changed.
+  const toggle = useCallback(
+    (character: string) =>
+      setSelection((s) => {
+        const next = new Set(s);
+        if (!next.delete(character)) next.add(character);
+        return next;
+      }),
+    [],
+  );
 
-  const addAll = (characters: readonly string[]) =>
-    setSelection((s) => [...s, ...characters.filter((c) => !s.includes(c))]);
+  const addAll = useCallback(
+    (characters: readonly string[]) => setSelection((s) => new Set([...s, ...characters])),
+    [],
+  );
+  const clear = useCallback(() => setSelection(_noSelection), []);
 
   const resetEntry = async (entry: CurriculumEntry) => {
     if (busyRef.current) return;
@@ -146,6 +167,16 @@ function LevelPage(props: { lang: string; level: string }) {
     }
   };
 
+  const latest = useRef({ resetEntry, practiseKanji });
+  useLayoutEffect(() => {
+    latest.current = { resetEntry, practiseKanji };
+  });
+  const reset = useCallback((entry: CurriculumEntry) => void latest.current.resetEntry(entry), []);
+  const practiseOne = useCallback(
+    (character: string) => latest.current.practiseKanji([character]),
+    [],
+  );
+
   // The browser's back closes the drill first, then leads to the course.
   const goBack = useBackHandler(practice !== null ? closePractice : AppRoutes.course(lang));
 
@@ -159,10 +190,11 @@ function LevelPage(props: { lang: string; level: string }) {
         selection={selection}
         busy={busy}
         onToggle={toggle}
-        onReset={(entry) => void resetEntry(entry)}
-        onPractise={(character) => practiseKanji([character])}
+        onReset={reset}
+        onPractise={practiseOne}
         onSelectNext={addAll}
-        onClear={() => setSelection([])}
+        onClear={clear}
+        scrollElement={scrollElement}
       />
     );
   } else if (curriculum.isError) {
@@ -195,11 +227,12 @@ function LevelPage(props: { lang: string; level: string }) {
       />
       <Box
         component="main"
+        ref={main}
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
       >
         {body}
       </Box>
-      {selection.length > 0 && (
+      {selection.size > 0 && (
         <Fab
           variant="extended"
           color="primary"
@@ -207,7 +240,7 @@ function LevelPage(props: { lang: string; level: string }) {
           sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
         >
           <PlayArrow sx={{ mr: 1 }} />
-          {tr('kanji.practiceCount', { count: selection.length })}
+          {tr('kanji.practiceCount', { count: selection.size })}
         </Fab>
       )}
       <Dialog fullScreen open={practice !== null} onClose={closePractice}>
@@ -228,25 +261,59 @@ function LevelBody(props: {
   lang: string;
   level: string;
   entries: readonly CurriculumEntry[];
-  selection: readonly string[];
+  selection: ReadonlySet<string>;
   busy: boolean;
   onToggle: (character: string) => void;
   onReset: (entry: CurriculumEntry) => void;
   onPractise: (character: string) => void;
   onSelectNext: (characters: readonly string[]) => void;
   onClear: () => void;
+  scrollElement: () => HTMLElement | null;
 }) {
-  const { entries, selection } = props;
+  return (
+    <Box>
+      <LevelHeader
+        lang={props.lang}
+        level={props.level}
+        entries={props.entries}
+        hasSelection={props.selection.size > 0}
+        onPractise={props.onPractise}
+        onSelectNext={props.onSelectNext}
+        onClear={props.onClear}
+      />
+      <KanjiLevelGrid
+        entries={props.entries}
+        selection={props.selection}
+        resetEnabled={!props.busy}
+        onToggle={props.onToggle}
+        onReset={props.onReset}
+        scrollElement={props.scrollElement}
+      />
+    </Box>
+  );
+}
+
+/** What stands above the grid; a tap on a tile leaves it as it is. */
+const LevelHeader = memo(function LevelHeader(props: {
+  lang: string;
+  level: string;
+  entries: readonly CurriculumEntry[];
+  hasSelection: boolean;
+  onPractise: (character: string) => void;
+  onSelectNext: (characters: readonly string[]) => void;
+  onClear: () => void;
+}) {
+  const { entries } = props;
   const tr = useTr();
   const { scheme } = useTheme();
   const terms = useCharacterTerms();
   const ws = useWritingSystemOf(props.lang);
-  const mastered = entries.filter((e) => e.mastered).length;
+  const mastered = useMemo(() => entries.filter((e) => e.mastered).length, [entries]);
   const total = entries.length;
   const track = scheme.surfaceContainerHighest ?? scheme.surface;
 
   return (
-    <Box>
+    <>
       <HardestKanjiSection lang={props.lang} onPractise={props.onPractise} />
       <Typography variant="titleLarge" component="h1" sx={{ pl: 2, pt: 2, pr: 2 }}>
         {tr('kanji.levelTitle', { term: characterTermTitleIn(ws, terms), level: props.level })}
@@ -259,7 +326,7 @@ function LevelBody(props: {
         <SelectNextButton
           lang={props.lang}
           level={props.level}
-          hasSelection={selection.length > 0}
+          hasSelection={props.hasSelection}
           onSelectNext={props.onSelectNext}
           onClear={props.onClear}
         />
@@ -272,97 +339,9 @@ function LevelBody(props: {
           sx={{ bgcolor: track }}
         />
       </Box>
-      <Box
-        role="list"
-        sx={{
-          p: '12px',
-          // Room below the last row for the floating button.
-          pb: 11,
-          display: 'grid',
-          gridTemplateColumns: 'repeat(6, minmax(0, 1fr))',
-          gap: '8px',
-        }}
-      >
-        {entries.map((entry, i) => (
-          <KanjiTile
-            key={`${i}:${entry.character}`}
-            entry={entry}
-            selected={selection.includes(entry.character)}
-            onTap={() => props.onToggle(entry.character)}
-            onReset={() => props.onReset(entry)}
-            resetEnabled={!props.busy}
-          />
-        ))}
-      </Box>
-    </Box>
+    </>
   );
-}
-
-function KanjiTile(props: {
-  entry: CurriculumEntry;
-  selected: boolean;
-  onTap: () => void;
-  onReset: () => void;
-  resetEnabled: boolean;
-}) {
-  const { entry, selected } = props;
-  const tr = useTr();
-  const { scheme } = useTheme();
-  let background: string;
-  let colour: string;
-  if (selected) {
-    background = scheme.primary;
-    colour = '#FFFFFF';
-  } else if (entry.mastered) {
-    background = `${_masteredColour}26`;
-    colour = _masteredColour;
-  } else if (entry.step < 1) {
-    background = scheme.surfaceContainerHighest ?? scheme.surface;
-    colour = scheme.onSurface;
-  } else {
-    background = `${_inProgressColour}26`;
-    colour = _inProgressColour;
-  }
-  const resettable = entry.mastered || entry.step >= 1;
-
-  return (
-    <Box role="listitem" sx={{ position: 'relative', aspectRatio: '1 / 1' }}>
-      <ButtonBase
-        aria-pressed={selected}
-        onClick={props.onTap}
-        sx={{
-          width: '100%',
-          height: '100%',
-          borderRadius: '8px',
-          boxSizing: 'border-box',
-          bgcolor: background,
-          color: colour,
-          border: selected ? `2px solid ${scheme.primary}` : 'none',
-          fontWeight: 600,
-          fontSize: 20,
-        }}
-      >
-        {entry.character}
-      </ButtonBase>
-      {resettable && (
-        <Box sx={{ position: 'absolute', top: -8, right: -8, width: 20, height: 20 }}>
-          <Tooltip title={tr('kanji.resetProgress')}>
-            <span>
-              <IconButton
-                aria-label={`${tr('kanji.resetProgress')} ${entry.character}`}
-                disabled={!props.resetEnabled}
-                onClick={props.onReset}
-                sx={{ p: 0, width: 20, height: 20, color: colour }}
-              >
-                <Refresh sx={{ fontSize: 14 }} />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Box>
-      )}
-    </Box>
-  );
-}
+});
 
 function SelectNextButton(props: {
   lang: string;

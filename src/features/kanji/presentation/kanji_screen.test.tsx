@@ -3,13 +3,14 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { JSDOM } from 'jsdom';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 // 二: two strokes, as the stroke site serves it.
 import NI from '../../../sample_backend/data/strokes/4e8c.json?raw';
 import { appConfig } from '../../../core/config/app_config';
 import { ProviderContainer } from '../../../core/di/container';
 import { createContainer, overrideWith } from '../../../core/di/provider';
 import { apiClientProvider, secureStorageProvider } from '../../../core/di/providers';
-import { LanguageScope } from '../../../core/navigation/language_scope';
+import { currentLanguageProvider, LanguageScope } from '../../../core/navigation/language_scope';
 import { ApiClient } from '../../../core/network/api_client';
 import { SecureTokenStore } from '../../../core/network/secure_token_store';
 import { AppTheme } from '../../../core/theme/app_theme';
@@ -52,6 +53,12 @@ interface Setup {
   failCache?: boolean;
   /** Result replies wait for it. */
   holdResults?: Promise<void>;
+  /** The hub cannot be read: the item's own language is not known. */
+  failHub?: boolean;
+  /** The learner's languages, the first of them the default. */
+  languages?: string[];
+  /** Drawn under a router, on the page's own path. */
+  routed?: boolean;
 }
 
 function mount(setup: Setup = {}, route: { lang: string; contentId?: string } = { lang: 'ja' }) {
@@ -64,8 +71,10 @@ function mount(setup: Setup = {}, route: { lang: string; contentId?: string } = 
       };
     }
     if (path.endsWith('/lesson')) {
+      if (setup.failHub) return { status: 500, data: {} };
       return { data: { content: { language_code: setup.hubLanguage ?? 'ja' } } };
     }
+    if (path === '/me/languages') return { data: { codes: setup.languages ?? ['ja'] } };
     if (path.endsWith('/kanji/result')) {
       await setup.holdResults;
       return {
@@ -116,12 +125,25 @@ function mount(setup: Setup = {}, route: { lang: string; contentId?: string } = 
       }),
     }),
   ]);
+  const contentId = route.contentId ?? 'c1';
+  const page = (
+    <LanguageScope lang={route.lang}>
+      <KanjiScreen contentId={contentId} />
+    </LanguageScope>
+  );
+  const router = setup.routed
+    ? createMemoryRouter(
+        [
+          { path: '/l/:lang/kanji/:id', element: page },
+          { path: '*', element: <h1>elsewhere</h1> },
+        ],
+        { initialEntries: [`/l/${route.lang}/kanji/${contentId}`] },
+      )
+    : null;
   render(
     <ProviderContainer store={store}>
       <ThemeProvider theme={AppTheme.light()}>
-        <LanguageScope lang={route.lang}>
-          <KanjiScreen contentId={route.contentId ?? 'c1'} />
-        </LanguageScope>
+        {router ? <RouterProvider router={router} /> : page}
         <DialogHost />
       </ThemeProvider>
     </ProviderContainer>,
@@ -131,7 +153,7 @@ function mount(setup: Setup = {}, route: { lang: string; contentId?: string } = 
       .map((s) => s.request)
       .filter((r) => r.path.endsWith('/kanji/result'))
       .map((r) => r.body);
-  return { views, results, transport };
+  return { views, results, transport, store, router };
 }
 
 async function documentOf(views: FakeWebViewFactory): Promise<FakeWebView> {
@@ -321,6 +343,32 @@ describe('KanjiScreen', () => {
     // The chevron's partial report went to a finished document.
     first.emit('KanjiPartial', JSON.stringify({ first_try: 2, total: 2 }));
     expect(results()).toHaveLength(1);
+  });
+
+  // A learner of French and Japanese: French is the default language, and the
+  // page is a Japanese item's, in the Japanese scope.
+  it("goes back to the item's lesson in the page's language, not the default one", async () => {
+    const { views, store, router } = mount(
+      { characters: ['二'], languages: ['fr', 'ja'], routed: true },
+      { lang: 'ja', contentId: 'ja-n5-jikoshoukai' },
+    );
+    const first = await documentOf(views);
+    await waitFor(() => expect(store.get(currentLanguageProvider)).toBe('fr'));
+    act(() => first.emit('Kanji', JSON.stringify({ first_try: 2, total: 2 })));
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Back to lesson' }));
+    expect(router!.state.location.pathname).toBe('/l/ja/lesson/ja-n5-jikoshoukai');
+  });
+
+  it("records under the page's language when the item's own cannot be read", async () => {
+    const { views, store, results } = mount(
+      { characters: ['二'], languages: ['fr', 'ja'], failHub: true },
+      { lang: 'ja' },
+    );
+    const first = await documentOf(views);
+    await waitFor(() => expect(store.get(currentLanguageProvider)).toBe('fr'));
+    act(() => first.emit('Kanji', JSON.stringify({ first_try: 2, total: 2 })));
+    await waitFor(() => expect(results()).toHaveLength(1));
+    expect(results()[0]).toEqual(expect.objectContaining({ kanji: '二', lang: 'ja' }));
   });
 
   it('shows the unavailable box when the stroke cache cannot be read', async () => {

@@ -34,10 +34,7 @@ import {
   writingSystemIn,
 } from '../../../core/language/languages_repository';
 import { AppRoutes } from '../../../core/navigation/app_routes';
-import {
-  currentLanguageProvider,
-  useCurrentLanguage,
-} from '../../../core/navigation/language_scope';
+import { useCurrentLanguage } from '../../../core/navigation/language_scope';
 import { ElapsedTimer } from '../../../core/util/elapsed_timer';
 import { showModalBottomSheet, showSnackBar } from '../../../core/widgets/dialog_host';
 import { createBrowserWebView } from '../../../platform/web_view/browser';
@@ -426,7 +423,7 @@ function KanjiDrill(props: _DrillProps) {
       contentId,
       lang: props.lang,
       hubLanguage: async (id) => (await store.get(lessonRepositoryProvider).hub(id)).languageCode,
-      currentLanguage: () => store.get(currentLanguageProvider),
+      currentLanguage: () => lang,
     });
     return recordLangRef.current;
   };
@@ -593,7 +590,7 @@ function KanjiDrill(props: _DrillProps) {
 
   const goBack = () => {
     if (contentId && navigate !== null) {
-      void navigate(AppRoutes.lesson(store.get(currentLanguageProvider), contentId));
+      void navigate(AppRoutes.lesson(lang, contentId));
     } else if (props.onClose) {
       props.onClose();
     } else if (navigate !== null) {

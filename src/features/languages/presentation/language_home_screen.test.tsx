@@ -107,11 +107,19 @@ function setUp(options: Options = {}) {
   return { languages, progress, storage, router, path: () => router.state.location.pathname };
 }
 
-const cardNames = () =>
-  screen
-    .queryAllByRole('button')
-    .map((b) => b.getAttribute('aria-label'))
-    .filter((name) => name?.endsWith(')'));
+/** The language cards' accessible names, each cut to its two names (the pills may follow). */
+const cardNames = () => {
+  const names: string[] = [];
+  screen.queryAllByRole('button', {
+    name: (name, element) => {
+      if (element.classList.contains('MuiCardActionArea-root')) {
+        names.push(name.split(' ').slice(0, 2).join(' '));
+      }
+      return false;
+    },
+  });
+  return names;
+};
 
 const home = () => screen.findByRole('heading', { name: 'Tavorin' });
 
@@ -125,13 +133,13 @@ describe('LanguageHomeScreen', () => {
       'an unknown code among known ones',
       ['fr', 'xx'],
       'Pick a language to study',
-      ['French (Français)'],
+      ['French Français'],
     ],
     [
       'two languages, in their order',
       ['ja', 'fr'],
       'Pick a language to study',
-      ['Japanese (日本語)', 'French (Français)'],
+      ['Japanese 日本語', 'French Français'],
     ],
   ])('with %s', async (_case, codes, line, cards) => {
     setUp({ codes });
@@ -158,14 +166,14 @@ describe('LanguageHomeScreen', () => {
 
     await act(() => router.navigate('/'));
     // The pills come once the resume attempt is over.
-    const card = await screen.findByRole('button', { name: 'French (Français)' });
+    const card = await screen.findByRole('button', { name: /^French Français/ });
     await within(card).findByText('A1');
     expect(path()).toBe('/');
   });
 
   it('stays home when the last language is not one of the learner’s, and then shows progress', async () => {
     const { path } = setUp({ codes: ['fr'], last: 'ja', progress: { level: 'a2' } });
-    const card = await screen.findByRole('button', { name: 'French (Français)' });
+    const card = await screen.findByRole('button', { name: /^French Français/ });
     expect(await within(card).findByText('A2')).toBeInTheDocument();
     expect(path()).toBe('/');
   });
@@ -177,7 +185,7 @@ describe('LanguageHomeScreen', () => {
       write: () => Promise.resolve(),
     } as unknown as LastLanguageStore;
     const { path } = setUp({ codes: ['fr'], lastLanguage: slow, progress: { level: 'b1' } });
-    const card = await screen.findByRole('button', { name: 'French (Français)' });
+    const card = await screen.findByRole('button', { name: /^French Français/ });
     expect(within(card).queryByText('B1')).toBeNull();
 
     await act(() => vi.advanceTimersByTimeAsync(2_000));
@@ -192,7 +200,7 @@ describe('LanguageHomeScreen', () => {
     ['the streak alone', { level: '', streakDays: 1 }, ['1-DAY STREAK']],
   ])('shows as pills %s', async (_case, summary, pills) => {
     const { progress } = setUp({ codes: ['fr'], progress: summary });
-    const card = await screen.findByRole('button', { name: 'French (Français)' });
+    const card = await screen.findByRole('button', { name: /^French Français/ });
     await waitFor(() => expect(progress.dashboard).toHaveBeenCalled());
     await act(() => Promise.resolve());
     await waitFor(() =>
@@ -202,7 +210,7 @@ describe('LanguageHomeScreen', () => {
 
   it('remembers the language entered', async () => {
     const { storage, path } = setUp({ codes: ['fr'] });
-    await userEvent.click(await screen.findByRole('button', { name: 'French (Français)' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^French Français/ }));
     await screen.findByText('today of fr');
     expect(path()).toBe('/l/fr/today');
     expect(storage.values.get(LAST_LANGUAGE_KEY)).toBe('fr');
@@ -214,7 +222,7 @@ describe('LanguageHomeScreen', () => {
       write: () => Promise.reject(new Error('storage locked')),
     } as unknown as LastLanguageStore;
     const { path } = setUp({ codes: ['fr'], lastLanguage: locked });
-    await userEvent.click(await screen.findByRole('button', { name: 'French (Français)' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^French Français/ }));
     await screen.findByText('today of fr');
     expect(path()).toBe('/l/fr/today');
   });
@@ -259,7 +267,7 @@ describe('LanguageHomeScreen', () => {
     ).toBeInTheDocument();
     expect(path()).toBe('/');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(cardNames()).toEqual(['French (Français)']);
+    expect(cardNames()).toEqual(['French Français']);
   });
 
   it('offers Try again and the settings once the list cannot be loaded, then resumes', async () => {

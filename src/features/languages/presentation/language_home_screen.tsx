@@ -223,8 +223,8 @@ export function LanguageCard(props: {
   const { option } = props;
   return (
     <Card variant="outlined" sx={{ mb: '10px', borderRadius: 3 }}>
+      {/* One button named by what it shows: the names, then the pills. */}
       <CardActionArea
-        aria-label={`${option.label} (${option.nativeName})`}
         onClick={props.onTap}
         sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}
       >

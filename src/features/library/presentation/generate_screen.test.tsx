@@ -274,6 +274,42 @@ describe('GenerateScreen job', () => {
     expect(t.generate).toHaveBeenCalledTimes(1);
   });
 
+  it('asks for the state every 1.5 s, from 1.5 s after the start', async () => {
+    const t = await shown();
+    fireEvent.click(mainButton());
+    await settle();
+    const at = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    // The milliseconds are written out: the page's own constant would follow a change.
+    for (const [wait, calls] of [
+      [1499, 0],
+      [1, 1],
+      [1499, 1],
+      [1, 2],
+      [3000, 4],
+    ]) {
+      await at(wait!);
+      expect(t.getJob).toHaveBeenCalledTimes(calls!);
+    }
+  });
+
+  it('stops its timer when the page is left with no request in flight', async () => {
+    const t = await shown();
+    const intervals = vi.spyOn(globalThis, 'setInterval');
+    const cleared = vi.spyOn(globalThis, 'clearInterval');
+    fireEvent.click(mainButton());
+    await settle();
+    await ticks(2);
+    expect(t.getJob).toHaveBeenCalledTimes(2);
+    const poll = intervals.mock.results.find((_, i) => intervals.mock.calls[i]![1] === 1500);
+    expect(poll).toBeDefined();
+    // Both replies are in: nothing is on its way when the page goes.
+    await act(() => t.router.navigate('/l/fr/library'));
+    expect(cleared).toHaveBeenCalledWith(poll!.value);
+    await ticks(10);
+    expect(t.getJob).toHaveBeenCalledTimes(2);
+    expect(t.router.state.location.pathname).toBe('/l/fr/library');
+  });
+
   it('stops polling when the page is left: no error and no navigation follow', async () => {
     let release: (reply: Partial<GenerateJob>) => void = () => {};
     const t = await shown({

@@ -203,7 +203,12 @@ describe('ListeningScreen', () => {
     const { router, user } = await showPage();
     await user.type(screen.getByRole('textbox', { name: 'Dictation' }), '  Léa entre  ');
     const check = button('Check dictation');
-    fireEvent.click(check);
+    // Two presses before the page has drawn the disabled button, and one after.
+    act(() => {
+      check.click();
+      check.click();
+    });
+    expect(check).toBeDisabled();
     fireEvent.click(check);
     expect(await screen.findByText('73%')).toBeInTheDocument();
     expect(screen.getByText('Almost.')).toBeInTheDocument();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createContainer, overrideWith } from '../../../core/di/provider';
 import { apiClientProvider } from '../../../core/di/providers';
@@ -280,6 +280,40 @@ describe('ProgressScreen', () => {
     await user.click(within(again).getByRole('button', { name: /March 8th, 2024/ }));
     await user.click(within(again).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(chip('last_7')).toHaveAttribute('aria-pressed', 'true'));
+  });
+
+  it('offers the last 365 days up to today, and not the day before them', async () => {
+    // 14 March 2024, a leap year: 365 days back is 15 March 2023.
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    const user = userEvent.setup();
+    const t = renderProgress({ progress: answering() });
+    await screen.findByRole('heading', { name: 'Your progress' });
+
+    await user.click(screen.getByTestId('range-custom'));
+    const dialog = await screen.findByRole('dialog');
+    const previous = within(dialog).getByRole('button', { name: /previous month/i });
+    let months = 0;
+    while (
+      previous.getAttribute('aria-disabled') !== 'true' &&
+      !previous.hasAttribute('disabled')
+    ) {
+      act(() => previous.click());
+      months += 1;
+    }
+    expect(months).toBe(12);
+    expect(within(dialog).getByRole('button', { name: /March 14th, 2023/ })).toBeDisabled();
+    const first = within(dialog).getByRole('button', { name: /March 15th, 2023/ });
+    expect(first).toBeEnabled();
+    await user.click(first);
+    await user.click(within(dialog).getByRole('button', { name: /March 20th, 2023/ }));
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() =>
+      expect(t.progressRequests().at(-1)).toEqual({
+        lang: 'fr',
+        from: '2023-03-15',
+        to: '2023-03-20',
+      }),
+    );
   });
 
   it('changes nothing when the calendar is cancelled', async () => {

@@ -174,14 +174,18 @@ afterEach(() => {
 });
 
 describe('ReviewScreen', () => {
-  it('speaks the first term, reveals its meaning and offers the four grades', async () => {
+  // The page's first activation: the tests after this one run with it.
+  it('speaks the first term at the first tap, reveals its meaning and offers the four grades', async () => {
     const { tts, user } = showPage();
     expect(await screen.findByRole('heading', { name: 'café' })).toBeInTheDocument();
     expect(progress()).toBe('Review · 1 / 3');
-    expect(tts.spoken.map((s) => [s.text, s.lang])).toEqual([['café', 'fr']]);
+    // A fresh load may not play sound before a tap: the first term waits for it.
+    await act(async () => {});
+    expect(tts.spoken).toEqual([]);
     expect(screen.queryByRole('button', { name: 'Good' })).toBeNull();
 
     await revealCard(user);
+    expect(tts.spoken.map((s) => [s.text, s.lang])).toEqual([['café', 'fr']]);
     expect(screen.getByText('café (meaning)')).toBeInTheDocument();
     expect(screen.getByText('noun')).toBeInTheDocument();
     expect(
@@ -222,6 +226,29 @@ describe('ReviewScreen', () => {
       expect(progress()).toBe('Review · 3 / 3');
     }
   });
+
+  it.each([
+    ['Again', 'Again'],
+    ['Again', 'Good'],
+    ['Hard', 'Easy'],
+  ])(
+    'grades only the revealed card: %s then %s before the page redraws leave the next card unrevealed and ungraded',
+    async (first, second) => {
+      const { kinds } = showPage();
+      await screen.findByRole('heading', { name: 'café' });
+      await revealCard(userEvent.setup());
+      // The second press reaches the buttons of the card that has just gone.
+      act(() => {
+        button(first).click();
+        button(second).click();
+      });
+      expect(term()).toBe('gare');
+      expect(progress()).toBe('Review · 1 / 3');
+      expect(kinds.grades()).toEqual([]);
+      expect(screen.queryByRole('button', { name: 'Good' })).toBeNull();
+      expect(button('Reveal')).toBeEnabled();
+    },
+  );
 
   it('keeps a single card graded Again current until it is graded Good', async () => {
     const { kinds, user } = showPage({ fr: [card('vocab', 'café')] });

@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { ttsServiceProvider } from '../../../core/audio/tts_service';
 import { TtsSpeakerIcon } from '../../../core/audio/tts_speaker_icon';
+import { afterUserActivation } from '../../../core/audio/user_activation';
 import { useFuture } from '../../../core/di/use_future';
 import { useTr } from '../../../core/i18n/i18n';
 import type { TranslationKey } from '../../../core/i18n/strings_en';
@@ -127,7 +128,14 @@ function ReviewPage(props: { lang: string }) {
     const session = new ReviewSession(loaded);
     sessionRef.current = session;
     redraw();
-    if (!session.isEmpty) speak(session.current.term);
+    if (session.isEmpty) return;
+    // The browser refuses sound before the page's first tap or key (a fresh
+    // load): the first card is spoken once it comes, if it is still on screen.
+    const first = session.current;
+    void afterUserActivation().then(() => {
+      const shown = mountedRef.current && sessionRef.current === session;
+      if (shown && !session.isEmpty && session.current === first) speak(first.term);
+    });
   }, [loaded, speak]);
 
   const specFor = (entry: ReviewQueueEntry) => registry.resolve(entry.kind);

@@ -1,9 +1,11 @@
 import silenceAssetUrl from '../../../assets/silence.mp3?url';
 import { writeTempMp3 } from '../../../core/audio/temp_audio_file';
+import { reportUncaught } from '../../../core/observability/error_hooks';
 import type { AudioStore } from '../../../platform/audio_store/audio_store';
 import type {
   MediaItem,
   PlaylistEntry,
+  PlaylistItemError,
   PlaylistPlayer,
   ValueStream,
 } from '../../../platform/background_audio/background_audio';
@@ -16,8 +18,18 @@ export interface ShadowStream<T> {
 
 /** Plays the shadowing playlist of a lesson, on and on, also in the background. */
 export interface ShadowPlayer {
-  /** Replaces the playlist: the steps, a silence of `gapMs` for each gap, the lesson's title. */
-  load(steps: readonly ShadowStep[], gapMs: number, title: string): Promise<void>;
+  /**
+   * Replaces the playlist: the steps, a silence of `gapMs` for each gap, the
+   * lesson's title. It starts at the first repetition of sentence
+   * `startSentence` (the first sentence when left out) and goes on playing if
+   * it was.
+   */
+  load(
+    steps: readonly ShadowStep[],
+    gapMs: number,
+    title: string,
+    startSentence?: number,
+  ): Promise<void>;
   /** Plays; a looping playlist never ends by itself, so this completes on a pause. */
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -25,12 +37,19 @@ export interface ShadowPlayer {
   previousSentence(): Promise<void>;
   /** The sentence playing now (0 without a playlist). */
   readonly currentSentence: number;
+  /** Whether it plays now, whoever told it to (the page or the system's media controls). */
+  readonly isPlaying: boolean;
   /** Moves to the first repetition of sentence `index`, counted round the playlist. */
   seekToSentence(index: number): Promise<void>;
   readonly sentenceIndexStream: ShadowStream<number>;
   readonly playingStream: ShadowStream<boolean>;
   /** Stops the sound and releases the player. */
   dispose(): Promise<void>;
+}
+
+/** A sentence of the lesson was skipped: its audio could not be played. */
+export class ShadowSentenceSkipped extends Error {
+  override name = 'ShadowSentenceSkipped';
 }
 
 /** Where the player finds its silence: the audio store and the bundled silent clip. */
@@ -67,13 +86,17 @@ function _distinct<T, U>(source: ValueStream<T>, map: (value: T) => U): ShadowSt
 
 /**
  * The whole lesson as one playlist that loops: each spoken sentence a stored
- * file, each gap a clip of a silent file.
+ * file, each gap a clip of a silent file. A file that cannot be played is
+ * skipped and removed from the store, so that the next preparation fetches
+ * it again; each such file is reported once.
  */
 export class LoopingShadowPlayer implements ShadowPlayer {
   private _steps: readonly ShadowStep[] = [];
   private readonly _firstIndex = new Map<number, number>();
   private _sentenceCount = 0;
   private _silencePath: string | null = null;
+  private readonly _reported = new Set<string>();
+  private readonly _stopListening: () => void;
   readonly sentenceIndexStream: ShadowStream<number>;
   readonly playingStream: ShadowStream<boolean>;
 
@@ -83,9 +106,15 @@ export class LoopingShadowPlayer implements ShadowPlayer {
   ) {
     this.sentenceIndexStream = _distinct(_player.currentIndex, (index) => this._sentenceAt(index));
     this.playingStream = _distinct(_player.playing, (playing) => playing);
+    this._stopListening = _player.onItemError((failure) => this._itemFailed(failure));
   }
 
-  async load(steps: readonly ShadowStep[], gapMs: number, title: string): Promise<void> {
+  async load(
+    steps: readonly ShadowStep[],
+    gapMs: number,
+    title: string,
+    startSentence = 0,
+  ): Promise<void> {
     this._steps = steps;
     this._firstIndex.clear();
     this._sentenceCount = 0;
@@ -107,7 +136,7 @@ export class LoopingShadowPlayer implements ShadowPlayer {
         : { kind: 'clip', path: silence, startMs: 0, endMs: gapMs, tag };
     });
     await this._player.setLoopMode('all');
-    await this._player.setPlaylist(entries);
+    await this._player.setPlaylist(entries, this._firstIndexOf(startSentence) ?? 0);
   }
 
   play(): Promise<void> {
@@ -122,6 +151,10 @@ export class LoopingShadowPlayer implements ShadowPlayer {
     return this._sentenceAt(this._player.currentIndex.value);
   }
 
+  get isPlaying(): boolean {
+    return this._player.playing.value;
+  }
+
   nextSentence(): Promise<void> {
     return this.seekToSentence(this.currentSentence + 1);
   }
@@ -131,15 +164,34 @@ export class LoopingShadowPlayer implements ShadowPlayer {
   }
 
   async seekToSentence(index: number): Promise<void> {
-    const count = this._sentenceCount;
-    if (count === 0) return;
-    const target = ((index % count) + count) % count;
-    const first = this._firstIndex.get(target);
+    const first = this._firstIndexOf(index);
     if (first !== undefined) await this._player.seek(0, first);
   }
 
   dispose(): Promise<void> {
+    this._stopListening();
     return this._player.dispose();
+  }
+
+  /** The playlist index of the first repetition of sentence `index`, counted round the lesson. */
+  private _firstIndexOf(index: number): number | undefined {
+    const count = this._sentenceCount;
+    if (count === 0) return undefined;
+    return this._firstIndex.get(((index % count) + count) % count);
+  }
+
+  /** A file that would not play: dropped from the store so that it is written anew. */
+  private _itemFailed(failure: PlaylistItemError): void {
+    const path = failure.entry.path;
+    if (path === this._silencePath) this._silencePath = null;
+    void this._files.store.delete(path).catch(() => {
+      // It stays; the next failure tries again.
+    });
+    if (this._reported.has(path)) return;
+    this._reported.add(path);
+    reportUncaught(
+      new ShadowSentenceSkipped(`Skipped "${failure.entry.tag.title}": ${String(failure.error)}`),
+    );
   }
 
   private _sentenceAt(index: number | null): number {

@@ -15,6 +15,7 @@ import { errorHooks } from '../../../core/observability/error_hooks';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { splitSentences } from '../../../core/util/split_sentences';
 import { FakeAudioStore } from '../../../platform/audio_store/fake';
+import { PlaylistMediaError } from '../../../platform/background_audio/background_audio';
 import { FakePlaylistPlayer } from '../../../platform/background_audio/fake';
 import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { db, SAMPLE_EMAIL } from '../../../sample_backend/db';
@@ -65,6 +66,7 @@ async function showPage(storage = new FakeSecureStorage()) {
   const { access_token, refresh_token } = db.issueTokens(SAMPLE_EMAIL);
   await tokens.save(access_token, refresh_token);
   const audios: FakePlaylistPlayer[] = [];
+  const files = new FakeAudioStore();
   const prefetcher = new FakePrefetcher();
   const prefs = new ShadowPrefsNotifier(storage);
   await prefs.loaded;
@@ -78,7 +80,7 @@ async function showPage(storage = new FakeSecureStorage()) {
         const audio = new FakePlaylistPlayer();
         audios.push(audio);
         return new LoopingShadowPlayer(audio, {
-          store: new FakeAudioStore(),
+          store: files,
           readSilenceAsset: async () => Uint8Array.of(0),
         });
       },
@@ -105,7 +107,15 @@ async function showPage(storage = new FakeSecureStorage()) {
       </ThemeProvider>
     </ProviderContainer>,
   );
-  return { audio: () => audios.at(-1)!, audios, prefetcher, prefs, view, user: userEvent.setup() };
+  return {
+    audio: () => audios.at(-1)!,
+    audios,
+    files,
+    prefetcher,
+    prefs,
+    view,
+    user: userEvent.setup(),
+  };
 }
 
 const counter = () => screen.getByTestId('shadow-counter');
@@ -163,12 +173,66 @@ describe('ShadowingScreen', () => {
     await user.click(button('Play'));
     audio().moveTo(9);
     expect(await screen.findByText('3 / 4')).toBeInTheDocument();
+    const visited: (number | null)[] = [];
+    audio().currentIndex.listen((i) => visited.push(i));
     await user.click(button('1×'));
     await waitFor(() => expect(audio().entries).toHaveLength(8));
-    expect(audio().calls.slice(-2)).toEqual(['seek 0 4', 'play']);
+    // The new playlist starts at sentence 3 and plays on: sentence 1 is never played.
+    expect(audio().calls.slice(-1)).toEqual(['playlist 8 from 4']);
+    expect(visited).toEqual([9, 4]);
+    expect(audio().playing.value).toBe(true);
     expect(counter()).toHaveTextContent('3 / 4');
     expect(button('1×')).toHaveAttribute('aria-pressed', 'true');
     expect(storage.values.get('shadow.repeat')).toBe('1');
+  });
+
+  it('play and pause follow the player, also after the system media controls paused or resumed it', async () => {
+    hubWith(TEXTS);
+    const { audio, user } = await showPage();
+    await screen.findByText('1 / 4');
+    await user.click(button('Play'));
+    audio().pauseFromOutside();
+    expect(await screen.findByRole('button', { name: 'Play' })).toBeInTheDocument();
+    audio().playFromOutside();
+    expect(await screen.findByRole('button', { name: 'Pause' })).toBeInTheDocument();
+    // One tap pauses, the next plays.
+    await user.click(button('Pause'));
+    expect(await screen.findByRole('button', { name: 'Play' })).toBeInTheDocument();
+    audio().pauseFromOutside();
+    await user.click(button('Play'));
+    expect(await screen.findByRole('button', { name: 'Pause' })).toBeInTheDocument();
+    expect(audio().calls.filter((c) => c === 'play' || c === 'pause')).toEqual([
+      'play',
+      'pause',
+      'play',
+    ]);
+  });
+
+  it('skips a sentence that will not play, drops its file and reports it once', async () => {
+    hubWith(TEXTS);
+    const { audio, user, files } = await showPage();
+    await screen.findByText('1 / 4');
+    await files.write('Deux..mp3', Uint8Array.of(1), 'audio/mpeg');
+    await user.click(button('Play'));
+    // Sentence 2 (items 4 to 7) fails on both of its repetitions, on two passes.
+    audio().moveTo(4);
+    audio().failItem(4);
+    audio().failItem(6);
+    audio().failItem(4);
+    expect(audio().currentIndex.value).toBe(5);
+    expect(button('Pause')).toBeInTheDocument();
+    await waitFor(() => expect(files.exists('Deux..mp3')).toBe(false));
+    expect(logged).toHaveLength(1);
+    expect(String(logged[0])).toContain('Deux.');
+  });
+
+  it('says the audio is unavailable when no sentence can be played', async () => {
+    hubWith(TEXTS);
+    const { audio, user } = await showPage();
+    await screen.findByText('1 / 4');
+    await user.click(button('Play'));
+    audio().rejectPlay(new PlaylistMediaError('nothing plays'));
+    expect(await screen.findByText('Audio unavailable')).toBeInTheDocument();
   });
 
   it('quick changes while a reload runs end in exactly one more reload, with the last value', async () => {

@@ -25,6 +25,7 @@ import type { Content } from '../../library/domain/content';
 import { contentProvider } from '../../library/presentation/library_providers';
 import { ActivityAppBar } from '../../shared/activity_app_bar';
 import { shadowPrefetcherProvider } from '../data/shadow_prefetcher';
+import { PlaylistMediaError } from '../../../platform/background_audio/background_audio';
 import type { ShadowPlayer } from '../data/shadow_player';
 import { shadowPrefsProvider, type ShadowSettings } from '../data/shadow_prefs';
 import { buildShadowSteps, type ShadowSentence } from '../data/shadow_sequence';
@@ -55,15 +56,12 @@ export function ShadowingScreen(props: { contentId: string }) {
   // What the handlers read between awaits, kept beside the drawn state.
   const prepRef = useRef<_Prep>('preparing');
   const prepStarted = useRef(false);
-  const playingFlag = useRef(false);
   const rebuilding = useRef(false);
   const sentencesRef = useRef<readonly ShadowSentence[]>([]);
   const titleRef = useRef('');
   const rebuildAgain = useRef(false);
   const playerRef = useRef<ShadowPlayer | null>(null);
   const toggling = useRef(false);
-  // Counts the plays started, so that only the latest one's end clears the flag.
-  const playRun = useRef(0);
   playerRef.current = player;
 
   const mounted = useRef(false);
@@ -79,25 +77,22 @@ export function ShadowingScreen(props: { contentId: string }) {
     setPrepState(value);
   };
 
-  const loadPlaylist = async (target: ShadowPlayer) => {
+  const loadPlaylist = async (target: ShadowPlayer, startSentence = 0) => {
     const current: ShadowSettings = notifier.state;
     const steps = buildShadowSteps(sentencesRef.current, current.repeat);
-    await target.load(steps, current.gapSeconds * 1000, titleRef.current);
+    await target.load(steps, current.gapSeconds * 1000, titleRef.current, startSentence);
   };
 
   /** Tells the player to play without waiting: a looping playlist ends only on a pause. */
   const startPlay = (target: ShadowPlayer) => {
-    const run = ++playRun.current;
-    target.play().then(
-      () => {
-        // Paused from anywhere (the media controls too): the next press plays.
-        if (run === playRun.current && playerRef.current === target) playingFlag.current = false;
-      },
-      (e: unknown) => {
-        if (run === playRun.current && playerRef.current === target) playingFlag.current = false;
-        reportUncaught(e);
-      },
-    );
+    target.play().catch((e: unknown) => {
+      reportUncaught(e);
+      // No sentence of the lesson could be played: the page says so. Their
+      // files are gone, so the next visit fetches them again.
+      if (e instanceof PlaylistMediaError && mounted.current && playerRef.current === target) {
+        setPrep('error');
+      }
+    });
   };
 
   const prepare = async (item: Content, target: ShadowPlayer) => {
@@ -151,11 +146,9 @@ export function ShadowingScreen(props: { contentId: string }) {
     try {
       do {
         rebuildAgain.current = false;
-        const sentence = target.currentSentence;
-        await loadPlaylist(target);
+        // The new playlist starts where the old one is, and plays on if it played.
+        await loadPlaylist(target, target.currentSentence);
         if (!shown()) return;
-        await target.seekToSentence(sentence);
-        if (playingFlag.current) startPlay(target);
       } while (rebuildAgain.current && shown());
     } finally {
       rebuilding.current = false;
@@ -183,14 +176,10 @@ export function ShadowingScreen(props: { contentId: string }) {
     if (target === null || toggling.current) return;
     toggling.current = true;
     try {
-      if (playingFlag.current) {
-        await target.pause();
-        if (mounted.current && playerRef.current === target) playingFlag.current = false;
-      } else {
-        // Set before the play starts, so that a play refused at once clears it again.
-        playingFlag.current = true;
-        startPlay(target);
-      }
+      // The player's own state decides: the system's media controls may have
+      // paused or resumed it meanwhile.
+      if (target.isPlaying) await target.pause();
+      else startPlay(target);
     } finally {
       toggling.current = false;
     }

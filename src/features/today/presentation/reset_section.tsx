@@ -19,7 +19,7 @@ import { countedNoun, showResetConfirm } from '../../../core/widgets/reset_confi
 import type { ResetScopeStatus } from '../data/reset_models';
 import { resetScopesProvider, todayPlanProvider, todayRepositoryProvider } from './today_providers';
 
-const _muted = '#6C7770';
+const _muted = '#5F6963';
 
 /** The reset card of the study plan page: the parts of the record that can be cleared. */
 export function ResetSection() {

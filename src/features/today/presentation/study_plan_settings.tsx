@@ -67,7 +67,7 @@ export const GateRule = {
   },
 };
 
-const _muted = '#6C7770';
+const _muted = '#5F6963';
 
 /** The middle option (the upper middle of an even list); "" for none. */
 export function defaultTier(options: readonly string[]): string {

@@ -105,6 +105,19 @@ function renderToday(...replies: Json[]) {
   return { ...fixture, ...show(fixture) };
 }
 
+const courseWithUnit = {
+  data: {
+    levels: [
+      {
+        code: 'A1',
+        units: [
+          { id: 'u1', title: 'Animals', unlocked: true, completed_lessons: 1, total_lessons: 3 },
+        ],
+      },
+    ],
+  },
+};
+
 const section = (name: string) => within(screen.getByRole('region', { name }));
 const row = (label: string) => within(screen.getByText(label).closest('li')!);
 
@@ -266,6 +279,49 @@ describe('TodayScreen', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading…' })).toBeInTheDocument();
     expect(await screen.findByText('42')).toBeInTheDocument();
     expect(todayRequests()).toHaveLength(1);
+  });
+
+  it('asks for the plan, the course and the character terms at once when it opens', async () => {
+    let answerPlan: (reply: FakeReply) => void = () => {};
+    const fixture = setUp({
+      today: () => new Promise<FakeReply>((resolve) => (answerPlan = resolve)),
+      curriculum: () => courseWithUnit,
+    });
+    show(fixture);
+    await waitFor(() =>
+      expect(fixture.transport.sent.map((s) => s.request.path)).toEqual(
+        expect.arrayContaining(['/me/today', '/me/curriculum', '/me/character-study']),
+      ),
+    );
+    answerPlan({ data: plan([goal({})]) });
+    expect(await screen.findByRole('button', { name: 'Continue learning' })).toBeInTheDocument();
+  });
+
+  it('shows the first plan with its continue card, not before the course has answered', async () => {
+    let answerCourse: (reply: FakeReply) => void = () => {};
+    const fixture = setUp({
+      today: () => ({ data: plan([goal({})]) }),
+      curriculum: () => new Promise<FakeReply>((resolve) => (answerCourse = resolve)),
+    });
+    show(fixture);
+    await waitFor(() =>
+      expect(fixture.queryClient.getQueryData(['todayPlanProvider', 'fr', 0])).toBeDefined(),
+    );
+    expect(screen.getByRole('progressbar', { name: 'Loading…' })).toBeInTheDocument();
+    expect(screen.queryByText('Read 2 A2 lessons')).toBeNull();
+    answerCourse(courseWithUnit);
+    expect(await screen.findByRole('button', { name: 'Continue learning' })).toBeInTheDocument();
+    expect(screen.getByText('Read 2 A2 lessons')).toBeInTheDocument();
+  });
+
+  it('shows the plan without the card when the course is slow to answer', async () => {
+    const fixture = setUp({
+      today: () => ({ data: plan([goal({})]) }),
+      curriculum: () => new Promise<FakeReply>(() => {}),
+    });
+    show(fixture);
+    expect(await screen.findByText('Read 2 A2 lessons', {}, { timeout: 4000 })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Continue learning' })).toBeNull();
   });
 
   it('puts the continue card of the current unit first, leading to its page', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useQueryClient } from '../../../core/di/query_client';
@@ -13,14 +13,18 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { invalidate } from '../../../core/di/provider';
+import type { UseQueryResult } from '@tanstack/react-query';
+import { futureKey, invalidate } from '../../../core/di/provider';
+import { useSubtreeRead } from '../../../core/di/subtree_value';
 import { useFuture } from '../../../core/di/use_future';
+import { orNullWithin } from '../../../core/util/bounded_wait';
 import { useTr } from '../../../core/i18n/i18n';
 import { characterTermIn, useCharacterTerms } from '../../../core/language/character_study';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { useCurrentLanguage } from '../../../core/navigation/language_scope';
 import type { AppLifecycleState } from '../../../platform/lifecycle/lifecycle';
 import { currentUnit } from '../../curriculum/curriculum_progression';
+import type { Curriculum } from '../../curriculum/data/curriculum_models';
 import { ContinueHero } from '../../curriculum/presentation/continue_hero';
 import { courseProvider } from '../../curriculum/presentation/curriculum_providers';
 import { useWritingSystemOf } from '../../../core/language/languages_repository';
@@ -32,17 +36,54 @@ import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_m
 import { MetricTiles, RhythmCard, type FocusTally } from './widgets/rhythm_card';
 
 /**
+ * How long a first plan view waits for the course at most, so that the
+ * continue card comes with the plan instead of pushing it down.
+ */
+const _courseWaitMs = 1500;
+
+/**
  * The Today tab: the day's plan of the studied language. The plan is fetched
  * again each time the page opens and each time the app comes back to the
  * foreground; the last plan stays on screen meanwhile.
  */
 export function TodayScreen() {
-  const tr = useTr();
   const lang = useCurrentLanguage();
+  return <TodayPage key={lang} lang={lang} />;
+}
+
+function TodayPage(props: { lang: string }) {
+  const { lang } = props;
+  const tr = useTr();
   const store = useStore();
+  const read = useSubtreeRead();
   const queryClient = useQueryClient();
   const lifecycle = useAtomValue(appLifecycleProvider);
+  // Everything the page shows is asked for at once: the plan, the course of
+  // the continue card, and what names the characters in the goals.
   const plan = useFuture(todayPlanProvider, lang);
+  const course = useFuture(courseProvider, lang);
+  const characterTerm = characterTermIn(useWritingSystemOf(lang), useCharacterTerms());
+
+  // A plan kept from before is shown at once. Without one, the first plan
+  // view waits for the course's first answer (a little while at most), so
+  // that the continue card does not move the plan once it is on screen.
+  const [planKept] = useState(
+    () => queryClient.getQueryData(futureKey(read, todayPlanProvider, lang)) !== undefined,
+  );
+  const [courseWaitOver, setCourseWaitOver] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void orNullWithin(
+      () => queryClient.fetchQuery(courseProvider.options(read, lang)),
+      _courseWaitMs,
+    ).then(() => {
+      if (live) setCourseWaitOver(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [queryClient, read, lang]);
+  const courseAnswered = course.data !== undefined || course.isError || course.failureCount > 0;
 
   // A plan kept from the tab shell or an earlier visit is shown at once and
   // refreshed; without one, the first fetch is already on its way.
@@ -74,15 +115,21 @@ export function TodayScreen() {
       />
     );
   }
-  if (plan.data === undefined) return <CentredProgress />;
-  return <TodayBody plan={plan.data} lang={lang} />;
+  if (plan.data === undefined || !(planKept || courseAnswered || courseWaitOver)) {
+    return <CentredProgress />;
+  }
+  return <TodayBody plan={plan.data} course={course} lang={lang} characterTerm={characterTerm} />;
 }
 
-function TodayBody(props: { plan: TodayPlan; lang: string }) {
+function TodayBody(props: {
+  plan: TodayPlan;
+  course: UseQueryResult<Curriculum, Error>;
+  lang: string;
+  characterTerm: string;
+}) {
   const tr = useTr();
   const navigate = useNavigate();
-  const { plan, lang } = props;
-  const characterTerm = characterTermIn(useWritingSystemOf(lang), useCharacterTerms());
+  const { plan, lang, characterTerm } = props;
   const focus = plan.goals.filter((g) => g.focus);
   const others = plan.goals.filter((g) => !g.focus);
   const tally: FocusTally = { done: focus.filter((g) => g.done).length, count: focus.length };
@@ -91,7 +138,7 @@ function TodayBody(props: { plan: TodayPlan; lang: string }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Stack spacing="20px" sx={{ maxWidth: 640, mx: 'auto', px: 2, pt: 2, pb: 3 }}>
-        <ContinueCard lang={lang} />
+        <ContinueCard lang={lang} course={props.course} />
         <RhythmCard
           tally={tally}
           focusComplete={plan.focusComplete}
@@ -138,9 +185,9 @@ function TodayBody(props: { plan: TodayPlan; lang: string }) {
  * The card to continue the course, when the course has a current unit. A
  * course that is loading or failed leaves no trace: the plan is what matters here.
  */
-function ContinueCard(props: { lang: string }) {
+function ContinueCard(props: { lang: string; course: UseQueryResult<Curriculum, Error> }) {
   const navigate = useNavigate();
-  const course = useFuture(courseProvider, props.lang);
+  const { course } = props;
   const unit = course.isError || course.data === undefined ? undefined : currentUnit(course.data);
   if (unit === undefined) return null;
   return (

@@ -162,6 +162,21 @@ describe('VideoScreen', () => {
     log.mockRestore();
   });
 
+  it.each([
+    ['while the video can play', false, ['What did you hear?']],
+    ['once it is unavailable', true, []],
+  ])('draws one divider and at most one heading %s', async (_, unavailable, headings) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { views } = await mount();
+    const view = await pageOf(views);
+    if (unavailable) await post(view, 'unavailable', { code: 150 });
+    expect(screen.getAllByRole('separator')).toHaveLength(1);
+    expect(screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(
+      headings,
+    );
+    log.mockRestore();
+  });
+
   it('shows the load failure for a reply it cannot read', async () => {
     await mount({ detail: { words: 'none' } });
     expect(

@@ -18,7 +18,6 @@ import { nextPosition, type ClockAnchor } from '../domain/video_clock';
 import { SubtitleStrip } from './subtitle_strip';
 import { videoDetailProvider, videoPrefsProvider } from './video_providers';
 import {
-  originOf,
   YouTubePlayerView,
   type YouTubeController,
   type YouTubePlayerViewProps,
@@ -218,8 +217,7 @@ function VideoBody(props: { contentId: string; detail: VideoDetail }) {
         <>
           <YouTubePlayerView
             videoId={detail.externalId}
-            origin={originOf(appConfig.strokesBaseUrl)}
-            apiBase={appConfig.apiBaseUrl}
+            pageBase={appConfig.strokesBaseUrl}
             {...state.player}
           />
           {state.allowedRates.length > 1 && (
@@ -233,14 +231,11 @@ function VideoBody(props: { contentId: string; detail: VideoDetail }) {
         </>
       )}
       {hasCredit && <Credit attribution={a} />}
-      <Divider sx={{ my: 2 }} />
-      {!state.unavailable && (
-        <>
-          <Typography variant="titleLarge" component="h2">
-            {tr('video.quizTitle')}
-          </Typography>
-          <Comprehension questions={questions} grade={grade} />
-        </>
+      {state.unavailable ? (
+        <Divider sx={{ my: 2 }} />
+      ) : (
+        // The quiz brings its own divider and heading.
+        <Comprehension questions={questions} grade={grade} title={tr('video.quizTitle')} />
       )}
     </Box>
   );

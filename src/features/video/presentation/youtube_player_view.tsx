@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
-import { youtubeEmbedHost } from '../../../core/config/app_config';
 import { provider } from '../../../core/di/provider';
+import { useTr } from '../../../core/i18n/i18n';
 import {
   asJsonMap,
   readNumber,
@@ -18,15 +18,13 @@ import type {
   WebViewFactory,
 } from '../../../platform/web_view/web_view';
 
-/** The channel the player page posts its messages on. */
-export const YOUTUBE_CHANNEL = 'TavorinYT';
-
-/** Where the backend serves YouTube's iframe API script. */
-export const YOUTUBE_API_PATH = '/yt/iframe_api';
-
-// The commands the player page takes, each with one number.
-const _cmdSetRate = 'setRate';
-const _cmdSeekTo = 'seekTo';
+import {
+  PLAYER_COMMANDS,
+  trustedCodeUrl,
+  YOUTUBE_CHANNEL,
+  YOUTUBE_PLAYER_PAGE,
+  youtubePlayerPageUrl,
+} from '../player_page/youtube_player_page';
 
 /** Makes the web view of each player; tests put a fake in its place. */
 export const youTubeWebViewProvider = provider<{ readonly create: WebViewFactory }>(
@@ -42,11 +40,11 @@ export class YouTubeController {
   constructor(private readonly _run: (cmd: string, arg: WebViewCommandArg) => Promise<void>) {}
 
   setRate(rate: number): Promise<void> {
-    return this._run(_cmdSetRate, rate);
+    return this._run(PLAYER_COMMANDS.setRate, rate);
   }
 
   seekTo(ms: number): Promise<void> {
-    return this._run(_cmdSeekTo, ms / 1000);
+    return this._run(PLAYER_COMMANDS.seekTo, ms / 1000);
   }
 }
 
@@ -93,25 +91,6 @@ function _decode(text: string): _Msg {
   };
 }
 
-const _loopbackHosts: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/**
- * The URL when code may be taken from it: https, or plain http on this machine
- * (development and test builds); otherwise null.
- */
-export function trustedCodeUrl(url: string): URL | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  if (parsed.username !== '' || parsed.password !== '') return null;
-  if (parsed.protocol === 'https:') return parsed;
-  if (parsed.protocol === 'http:' && _loopbackHosts.has(parsed.hostname)) return parsed;
-  return null;
-}
-
 /** The origin (scheme, host and port) of a URL, or "" when it has none. */
 export function originOf(url: string): string {
   try {
@@ -122,90 +101,37 @@ export function originOf(url: string): string {
   }
 }
 
-/** A JSON literal that stays one literal inside a script element. */
-function _jsLiteral(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
+/** How long the player may take to report ready before the video counts as unavailable. */
+export const READY_TIMEOUT_MS = 15_000;
+
+/** What the player page's frame may do: play with sound, go fullscreen or picture-in-picture. */
+export const PLAYER_FRAME_ALLOW = 'autoplay; encrypted-media; picture-in-picture; fullscreen';
 
 /**
- * The player page: it loads the iframe API script from the backend, creates the
- * player with the embed host, posts {channel, text} to its parent and takes
- * from its parent only the two commands, each with a finite number.
+ * Why the player page cannot be used from this app, or null when it can: it
+ * must be taken from a web address, and from another origin
+ * than the app's own, so that no outside script runs where the learner's
+ * session lives. Development builds share their origin with the sample
+ * backend, which serves only its own stand-in player.
  */
-export function youtubeIframeHtml(
-  videoId: string,
-  origin: string,
-  apiBase: string,
-  embedHost: string = youtubeEmbedHost,
-): string {
-  const scriptUrl = apiBase.replace(/\/+$/, '') + YOUTUBE_API_PATH;
-  return `<!doctype html>
-<html><head>
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<style>
-html, body { margin: 0; background: #000; height: 100%; }
-#p { width: 100%; height: 100%; }
-</style>
-</head><body>
-<div id="p"></div>
-<script>
-var player = null;
-function post(kind, data) {
-  parent.postMessage({ channel: ${_jsLiteral(YOUTUBE_CHANNEL)}, text: JSON.stringify({ kind: kind, data: data }) }, '*');
-}
-function start() {
-  if (!window.YT || !window.YT.Player) return;
-  player = new YT.Player('p', {
-    videoId: ${_jsLiteral(videoId)},
-    host: ${_jsLiteral(embedHost)},
-    playerVars: { cc_load_policy: 0, playsinline: 1, rel: 0, origin: ${_jsLiteral(origin)} },
-    events: {
-      onReady: function () {
-        ['captions', 'cc'].forEach(function (name) {
-          try { player.unloadModule(name); } catch (e) {}
-        });
-        var rates = typeof player.getAvailablePlaybackRates === 'function'
-          ? player.getAvailablePlaybackRates() : [1];
-        post('ready', { rates: rates });
-        setInterval(function () {
-          if (!player || typeof player.getCurrentTime !== 'function') return;
-          var state = typeof player.getPlayerState === 'function' ? player.getPlayerState() : -1;
-          post('tick', { ms: Math.round(player.getCurrentTime() * 1000), playing: state === 1 });
-        }, 250);
-      },
-      onError: function (e) { post('unavailable', { code: e.data }); },
-      onPlaybackRateChange: function (e) { post('rate', { rate: e.data }); }
-    }
-  });
-}
-var commands = {
-  ${_cmdSetRate}: function (rate) { player && player.setPlaybackRate(rate); },
-  ${_cmdSeekTo}: function (seconds) { player && player.seekTo(seconds, true); }
-};
-window.addEventListener('message', function (e) {
-  var d = e.data;
-  if (e.source !== parent || !d || typeof d.cmd !== 'string') return;
-  if (!Object.prototype.hasOwnProperty.call(commands, d.cmd)) return;
-  if (typeof d.arg !== 'number' || !isFinite(d.arg)) return;
-  commands[d.cmd](d.arg);
-});
-window.onYouTubeIframeAPIReady = start;
-var api = document.createElement('script');
-api.src = ${_jsLiteral(scriptUrl)};
-document.head.appendChild(api);
-</script>
-</body></html>`;
+export function playerPageRefusal(
+  pageBase: string,
+  appOrigin: string,
+  development: boolean,
+): string | null {
+  const page = pageBase === '' ? null : trustedCodeUrl(`${pageBase}/${YOUTUBE_PLAYER_PAGE}`);
+  if (page === null) return 'no player page address';
+  if (page.origin === appOrigin && !development) return 'the player page is on the app’s origin';
+  return null;
 }
 
 export interface YouTubePlayerViewProps {
   readonly videoId: string;
-  /** Told to the player as the page's origin. */
-  readonly origin: string;
-  /** The backend's base URL, which serves the iframe API script. */
-  readonly apiBase: string;
+  /**
+   * Where the player page is published (the stroke-data base URL); the page
+   * runs with, and tells the player, that address's origin.
+   */
+  readonly pageBase: string;
   readonly onTick: (ms: number, playing: boolean) => void;
   readonly onRate: (rate: number) => void;
   readonly onRates: (rates: readonly number[]) => void;
@@ -218,33 +144,43 @@ export interface YouTubePlayerViewProps {
  * latest callbacks are used, so the host may rebuild as often as it likes.
  */
 export function YouTubePlayerView(props: YouTubePlayerViewProps) {
+  const tr = useTr();
   const factory = useAtomValue(youTubeWebViewProvider);
   const hostRef = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
   });
-  const { videoId, origin, apiBase } = props;
+  const { videoId, pageBase } = props;
+  const title = tr('video.playerTitle');
 
   useLayoutEffect(() => {
     const host = hostRef.current;
     if (host === null) return;
-    // Code is taken only over https (or from this machine in test builds).
-    if (
-      trustedCodeUrl(apiBase + YOUTUBE_API_PATH) === null ||
-      trustedCodeUrl(youtubeEmbedHost) === null
-    ) {
-      console.error(`video: player script refused for ${videoId}`);
+    const appOrigin = window.location.origin;
+    const refusal = playerPageRefusal(pageBase, appOrigin, import.meta.env.DEV);
+    if (refusal !== null) {
+      console.error(`video: ${refusal} for ${videoId}`);
       latest.current.onUnavailable();
       return;
     }
     let wv: WebViewController | null = null;
+    // Set once the page has said it is unavailable, or has gone.
+    let done = false;
+    // A page or script that never arrives, or a player that never gets ready.
+    const notReady = window.setTimeout(() => {
+      done = true;
+      console.error(`video: player not ready within ${READY_TIMEOUT_MS / 1000} s for ${videoId}`);
+      latest.current.onUnavailable();
+    }, READY_TIMEOUT_MS);
     const onMessage = (text: string) => {
+      if (done) return;
       try {
         const msg = _decode(text);
         const view = latest.current;
         switch (msg.kind) {
           case 'ready': {
+            window.clearTimeout(notReady);
             const page = wv;
             view.onReady(
               new YouTubeController((cmd, arg) => {
@@ -262,6 +198,8 @@ export function YouTubePlayerView(props: YouTubePlayerViewProps) {
             view.onTick(msg.ms, msg.playing);
             break;
           case 'unavailable':
+            done = true;
+            window.clearTimeout(notReady);
             console.error(`video: player error ${msg.code} for ${videoId}`);
             view.onUnavailable();
             break;
@@ -271,14 +209,21 @@ export function YouTubePlayerView(props: YouTubePlayerViewProps) {
       }
     };
     wv = factory.create({
-      html: youtubeIframeHtml(videoId, origin, apiBase),
+      url: youtubePlayerPageUrl(pageBase, videoId, appOrigin),
+      allow: PLAYER_FRAME_ALLOW,
+      allowFullscreen: true,
+      title,
       backgroundColor: '#000000',
       channels: { [YOUTUBE_CHANNEL]: onMessage },
     });
     wv.attach(host);
     const shown = wv;
-    return () => shown.detach();
-  }, [factory, videoId, origin, apiBase]);
+    return () => {
+      done = true;
+      window.clearTimeout(notReady);
+      shown.detach();
+    };
+  }, [factory, videoId, pageBase, title]);
 
   return (
     <Box

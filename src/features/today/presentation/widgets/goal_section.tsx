@@ -13,7 +13,8 @@ import { goalLabel } from '../../domain/goal_label';
 import { TonalButton } from './tonal_button';
 
 const _mutedCard = cssColor(0xfff7f7f2);
-const _mutedText = cssColor(0xff6c7770);
+// Deep enough to read at 4.5 : 1 on the muted card.
+const _mutedText = cssColor(0xff5f6963);
 const _doneMark = cssColor(0xff285847);
 
 /**
