@@ -27,6 +27,12 @@ describe('orNullWithin', () => {
     expect(result).toBe(expected);
   });
 
+  it('starts the work within the call', () => {
+    const work = vi.fn(() => after(10, 'ja'));
+    void orNullWithin(work, 2_000);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
   it('settles at the bound, not when the late work ends', async () => {
     let result: string | null | undefined;
     void orNullWithin(() => new Promise<string>(() => undefined), 3_000).then((v) => (result = v));

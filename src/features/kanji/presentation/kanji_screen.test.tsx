@@ -22,12 +22,8 @@ import { FakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { FakeWebViewFactory, type FakeWebView } from '../../../platform/web_view/fake';
 import { KanjiStrokeRepository } from '../data/kanji_stroke_repository';
 import { kanjidicLoaderProvider, kanjiStrokeRepositoryProvider } from './kanji_providers';
-import {
-  KanjiScreen,
-  kanjiPadSize,
-  strokeLibraryLoaderProvider,
-  webViewFactoryProvider,
-} from './kanji_screen';
+import { KanjiScreen, strokeLibraryLoaderProvider, webViewFactoryProvider } from './kanji_screen';
+import { kanjiPadSize } from './kanji_drill_frame';
 
 // A stand-in for the stroke library: it asks for the data when created and
 // hands the test the quiz handlers of the latest quiz.
@@ -59,13 +55,18 @@ interface Setup {
   languages?: string[];
   /** Drawn under a router, on the page's own path. */
   routed?: boolean;
+  /** How many set replies come back unreadable before the set is served. */
+  unreadableSets?: number;
 }
 
 function mount(setup: Setup = {}, route: { lang: string; contentId?: string } = { lang: 'ja' }) {
   const characters = setup.characters ?? ['二'];
+  let unreadableSets = setup.unreadableSets ?? 0;
   const transport = new FakeTransport(async (request: HttpRequest) => {
     const path = request.path;
     if (path.endsWith('/kanji/set')) {
+      // An unreadable reply is not tried again by the cache.
+      if (unreadableSets-- > 0) return { data: { kanji: 'none' } };
       return {
         data: { kanji: characters.map((c) => ({ char: c, guided: true })), attempts_per_stroke: 3 },
       };
@@ -369,6 +370,17 @@ describe('KanjiScreen', () => {
     act(() => first.emit('Kanji', JSON.stringify({ first_try: 2, total: 2 })));
     await waitFor(() => expect(results()).toHaveLength(1));
     expect(results()[0]).toEqual(expect.objectContaining({ kanji: '二', lang: 'ja' }));
+  });
+
+  it('shows a set that cannot be read as an error, and its retry starts the drill', async () => {
+    const { views } = mount({ characters: ['二'], unreadableSets: 1 });
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toMatch(/^Could not load kanji for this lesson\.\n\S/);
+    expect(views.last).toBeUndefined();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('1 / 1')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    await documentOf(views);
   });
 
   it('shows the unavailable box when the stroke cache cannot be read', async () => {

@@ -430,4 +430,14 @@ describe('ReviewScreen', () => {
     const text = await screen.findByText(/^Could not load\./);
     expect(text.textContent).toBe('Could not load.\nTypeError: no queue');
   });
+
+  it('announces a failed queue, and its retry loads the cards', async () => {
+    const queues: Record<string, ReviewQueueEntry[]> = {};
+    const { user } = showPage(queues, 'fr');
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Could not load\./);
+    queues['fr'] = [card('vocab', 'café')];
+    await user.click(button('Try again'));
+    expect(await screen.findByRole('heading', { name: 'café' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
 });

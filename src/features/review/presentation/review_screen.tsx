@@ -5,7 +5,6 @@ import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -19,12 +18,13 @@ import type { TranslationKey } from '../../../core/i18n/strings_en';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { reportUncaught } from '../../../core/observability/error_hooks';
 import { signedInUserProvider } from '../../../core/session/auth_controller';
+import { orNullWithin } from '../../../core/util/bounded_wait';
 import { ElapsedTimer } from '../../../core/util/elapsed_timer';
+import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
 import { showSnackBar } from '../../../core/widgets/dialog_host';
 import {
   emptyReviewRevealResult,
   type ReviewCardContext,
-  type ReviewCardKindSpec,
   type ReviewRevealResult,
 } from '../domain/review_card_kind_registry';
 import type { ReviewQueueEntry } from '../domain/review_queue_entry';
@@ -43,25 +43,6 @@ const _grades: readonly { labelKey: TranslationKey; quality: number; color: stri
 
 /** A grade of this quality or more is sent and finishes the card; a lower one re-queues it. */
 const GRADUATING_QUALITY = 4;
-
-/** The card kind's reveal, or the empty result when it fails or takes longer than the wait. */
-async function _revealWithin(
-  spec: ReviewCardKindSpec,
-  entry: ReviewQueueEntry,
-  context: () => ReviewCardContext,
-): Promise<ReviewRevealResult> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<ReviewRevealResult>((resolve) => {
-    timer = setTimeout(() => resolve(emptyReviewRevealResult), REVEAL_TIMEOUT_MS);
-  });
-  try {
-    return await Promise.race([spec.reveal(entry, context()), timeout]);
-  } catch {
-    return emptyReviewRevealResult;
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /**
  * The Review tab: the due cards of the studied language one at a time. The
@@ -160,7 +141,10 @@ function ReviewPage(props: { lang: string }) {
     actionRef.current = true;
     setRevealing(true);
     try {
-      const result = await _revealWithin(spec, entry, context);
+      // A reveal that fails or takes too long shows no meaning.
+      const result =
+        (await orNullWithin(() => spec.reveal(entry, context()), REVEAL_TIMEOUT_MS)) ??
+        emptyReviewRevealResult;
       if (!stillOn(session, entry)) return;
       setRevealed({ entry, result });
     } finally {
@@ -233,16 +217,19 @@ function ReviewPage(props: { lang: string }) {
   };
 
   const session = sessionRef.current;
-  if (session === null && queue.isError) {
+  // A retry shows the progress ring until the queue comes or fails again.
+  if (session === null && queue.isError && !queue.isFetching) {
     return (
-      <Typography sx={{ m: 'auto', p: 3, textAlign: 'center', whiteSpace: 'pre-line' }}>
-        {tr('review.loadError', { error: String(queue.error) })}
-      </Typography>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', whiteSpace: 'pre-line' }}>
+        <CentredMessage
+          role="alert"
+          text={tr('review.loadError', { error: String(queue.error) })}
+          action={{ label: tr('common.tryAgain'), run: () => void queue.refetch() }}
+        />
+      </Box>
     );
   }
-  if (session === null) {
-    return <CircularProgress aria-label={tr('common.loading')} sx={{ m: 'auto' }} />;
-  }
+  if (session === null) return <CentredProgress />;
   if (session.isEmpty) return <DoneView lang={lang} />;
 
   const current = session.current;

@@ -310,6 +310,22 @@ describe('ShadowingScreen', () => {
     expect(await screen.findByText(/^Couldn't load this lesson\./)).toBeInTheDocument();
   });
 
+  it('announces a failing content item, and its retry shadows it', async () => {
+    hubWith(TEXTS);
+    server.use(
+      http.get(
+        api(`/content/${ITEM}`),
+        () => HttpResponse.json({ ID: ITEM, LanguageCode: 'fr', Title: 7, Body: 'Un.' }),
+        { once: true },
+      ),
+    );
+    const { user } = await showPage();
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Couldn't load this lesson\./);
+    await user.click(button('Try again'));
+    expect(await screen.findByText('1 / 4')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
   it('closing the page releases the player', async () => {
     hubWith(TEXTS);
     const { audios, view } = await showPage();

@@ -8,7 +8,6 @@ import SkipNextRounded from '@mui/icons-material/SkipNextRounded';
 import SkipPreviousRounded from '@mui/icons-material/SkipPreviousRounded';
 import TextFieldsRounded from '@mui/icons-material/TextFieldsRounded';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -20,6 +19,7 @@ import { useFuture } from '../../../core/di/use_future';
 import { useTr } from '../../../core/i18n/i18n';
 import { reportUncaught } from '../../../core/observability/error_hooks';
 import { splitSentences } from '../../../core/util/split_sentences';
+import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
 import { lessonHubProvider } from '../../lesson/presentation/lesson_hub_providers';
 import type { Content } from '../../library/domain/content';
 import { contentProvider } from '../../library/presentation/library_providers';
@@ -186,14 +186,19 @@ export function ShadowingScreen(props: { contentId: string }) {
   };
 
   let body: ReactNode;
-  if (content.isError) {
+  // A retry shows the progress ring until the item comes or fails again.
+  if (content.isError && !content.isFetching) {
     body = (
-      <Typography sx={{ m: 'auto', p: 3, textAlign: 'center', whiteSpace: 'pre-line' }}>
-        {`${tr('shadow.loadError')}\n${String(content.error)}`}
-      </Typography>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', whiteSpace: 'pre-line' }}>
+        <CentredMessage
+          role="alert"
+          text={`${tr('shadow.loadError')}\n${String(content.error)}`}
+          action={{ label: tr('common.tryAgain'), run: () => void content.refetch() }}
+        />
+      </Box>
     );
   } else if (!content.isSuccess) {
-    body = <CircularProgress aria-label={tr('common.loading')} sx={{ m: 'auto' }} />;
+    body = <CentredProgress />;
   } else if (prep === 'preparing') {
     body = (
       <StatusView
