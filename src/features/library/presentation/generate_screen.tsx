@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useQueryClient } from '../../../core/di/query_client';
+import { invalidate } from '../../../core/di/provider';
 import { useFuture } from '../../../core/di/use_future';
 import { useTr } from '../../../core/i18n/i18n';
 import {
@@ -151,7 +152,7 @@ function GenerateForm(props: { lang: string }) {
     }
     if (!mounted.current || outcome === null) return;
     if (outcome.kind === 'completed') {
-      void queryClient.invalidateQueries({ queryKey: [libraryProvider.name] });
+      void invalidate(queryClient, libraryProvider, lang);
       void navigate(AppRoutes.lesson(lang, outcome.contentId));
       return;
     }
