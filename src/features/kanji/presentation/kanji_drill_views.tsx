@@ -16,7 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useTr } from '../../../core/i18n/i18n';
-import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
+import { CentredError, CentredProgress } from '../../../core/widgets/centred_message';
 import type { KanjiDrill } from './kanji_drill_flow';
 import { KanjiDrillFrameView } from './kanji_drill_frame';
 import { KanjiInfoPanel } from './kanji_info_panel';
@@ -66,16 +66,7 @@ export function KanjiDrillLayout(props: {
 
 /** The set could not be had: what failed, on its own line the error, and a retry. */
 export function KanjiSetError(props: { text: string; onRetry: () => void }) {
-  const tr = useTr();
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', whiteSpace: 'pre-line' }}>
-      <CentredMessage
-        role="alert"
-        text={props.text}
-        action={{ label: tr('common.tryAgain'), run: props.onRetry }}
-      />
-    </Box>
-  );
+  return <CentredError text={props.text} retry={props.onRetry} />;
 }
 
 /** The set is drilled: its size, and the way back or into another round. */
