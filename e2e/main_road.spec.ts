@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './support/fixtures';
 import { openSignIn, pathOf, SAMPLE_LEARNER, signIn, uniqueEmail } from './support/main_road';
+import { createAccount } from './support/roads';
 
 test.use({ locale: 'en-US' });
 
@@ -7,22 +8,32 @@ const tabs = (page: Page) => page.getByRole('navigation').getByRole('button');
 
 test('a cold start waits at "/" for the session check, then opens the sign-in page', async ({
   page,
+  context,
 }) => {
+  // A stored session (an English-speaking learner's) whose renewal is held, then refused.
+  await openSignIn(page);
+  await createAccount(page, uniqueEmail('main-road'), 'a long password');
+  await expect(page.getByRole('button', { name: 'Add a language' })).toBeVisible();
+  await page.close();
+  const cold = await context.newPage();
   let release!: () => void;
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/\/me$/, async (route) => {
+  await cold.route(/\/auth\/refresh$/, async (route) => {
     await held;
-    await route.continue();
+    await route.fulfill({
+      status: 401,
+      json: { error: { code: 'invalid_refresh_token', message: 'refresh token revoked' } },
+    });
   });
 
-  await page.goto('/l/fr/today');
-  await expect.poll(() => pathOf(page)).toBe('/');
+  await cold.goto('/l/fr/today');
+  await expect.poll(() => pathOf(cold)).toBe('/');
   release();
-  await expect.poll(() => pathOf(page)).toBe('/login');
-  await expect(page.getByRole('heading', { name: 'Tavorin' })).toBeVisible();
-  await expect(page.getByText('Language through literature')).toBeVisible();
+  await expect.poll(() => pathOf(cold)).toBe('/login');
+  await expect(cold.getByRole('heading', { name: 'Tavorin' })).toBeVisible();
+  await expect(cold.getByText('Language through literature')).toBeVisible();
 });
 
 test('a wrong password shows the reason and keeps what was typed', async ({ page }) => {

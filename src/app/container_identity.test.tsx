@@ -21,7 +21,7 @@ import * as defaultLanguage from '../core/navigation/default_language';
 import * as lastLanguage from '../core/navigation/last_language';
 import * as languageScope from '../core/navigation/language_scope';
 import { ApiClient } from '../core/network/api_client';
-import { SecureTokenStore } from '../core/network/secure_token_store';
+import { REFRESH_TOKEN_KEY, SecureTokenStore } from '../core/network/secure_token_store';
 import * as authController from '../core/session/auth_controller';
 import * as authProviders from '../core/session/auth_providers';
 import * as bugReportOutbox from '../features/bug_report/data/bug_report_outbox';
@@ -139,10 +139,14 @@ function declaredProviders(): Set<string> {
 }
 
 function setup() {
-  const tokens = new SecureTokenStore(new FakeSecureStorage());
-  const transport = new FakeTransport((r) =>
-    r.path === '/me/languages' ? { data: { codes: ['ja'] } } : { data: { email: 'l@x.test' } },
-  );
+  // Signed in: a stored session, renewed by the first request.
+  const tokens = new SecureTokenStore(new FakeSecureStorage({ [REFRESH_TOKEN_KEY]: 'r0' }));
+  const transport = new FakeTransport((r) => {
+    if (r.path === '/auth/refresh') return { data: { access_token: 'a', refresh_token: 'r' } };
+    return r.path === '/me/languages'
+      ? { data: { codes: ['ja'] } }
+      : { data: { email: 'l@x.test' } };
+  });
   const store = di.createContainer([
     di.overrideWith(coreProviders.secureStorageProvider, new FakeSecureStorage()),
     di.overrideWith(coreProviders.tokenStoreProvider, tokens),

@@ -6,7 +6,7 @@ import type { AppConfig } from '../config/app_config';
 import { createContainer, overrideWith } from '../di/provider';
 import { apiClientProvider, tokenStoreProvider } from '../di/providers';
 import { ApiClient } from '../network/api_client';
-import { SecureTokenStore } from '../network/secure_token_store';
+import { REFRESH_TOKEN_KEY, SecureTokenStore } from '../network/secure_token_store';
 import { QueryObserver } from '@tanstack/react-query';
 import { invalidate, type Store } from '../di/provider';
 import { queryClientProvider } from '../di/query_client';
@@ -45,7 +45,9 @@ function setup(server: { codes: Source<string[]>; native: Source<string> | null;
       signedIn = true;
       return { data: { access_token: 'a', refresh_token: 'r' } };
     }
-    if (r.path === '/auth/refresh') return refused;
+    if (r.path === '/auth/refresh') {
+      return signedIn ? { data: { access_token: 'a', refresh_token: 'r' } } : refused;
+    }
     if (!signedIn) return refused;
     if (r.path === '/me/languages' && r.method === 'GET')
       return answer(server.codes, (codes) => ({ codes }));
@@ -57,7 +59,10 @@ function setup(server: { codes: Source<string[]>; native: Source<string> | null;
       }));
     return { status: 404, data: {} };
   });
-  const tokens = new SecureTokenStore(new FakeSecureStorage());
+  // Signed in at start: a stored session, renewed by the first request.
+  const tokens = new SecureTokenStore(
+    new FakeSecureStorage(signedIn ? { [REFRESH_TOKEN_KEY]: 'r0' } : {}),
+  );
   const store = createContainer([
     overrideWith(tokenStoreProvider, tokens),
     overrideWith(apiClientProvider, ApiClient.create(config, tokens, { transport })),

@@ -51,9 +51,12 @@ class _ListWatch {
   }
 
   /** The learner's codes, read through the same query the pages watch. */
-  async codes(get: Getter): Promise<string[]> {
+  async codes(get: Getter): Promise<string[] | null> {
     const options = myLanguageCodesProvider.options(get);
-    return (await this._start()).fetchQuery(options);
+    const client = await this._start();
+    // The first session check may have ended signed out meanwhile: nothing to ask.
+    if (this.learner() === null) return null;
+    return client.fetchQuery(options);
   }
 
   private _start(): Promise<QueryClient> {
@@ -136,9 +139,11 @@ const _computed = atom(async (get): Promise<_Default> => {
   get(_listRevision);
   const user = get(settledUserProvider);
   const watch = get(_listWatchProvider);
-  const learner = watch.learner();
+  const asked = watch.learner();
   // Signed out there is no list to ask for.
-  const codes = learner === null ? null : await _orNull(() => watch.codes(get));
+  const codes = asked === null ? null : await _orNull(() => watch.codes(get));
+  // Asked while the first session check ran: it is the list of whoever that check found.
+  const learner = asked === undefined ? watch.learner() : asked;
   const first = codes?.[0];
   if (first) return { learner, lang: first };
   const native = (await _orNull(() => user))?.nativeLanguage;

@@ -9,7 +9,7 @@ import { useFuture } from '../di/use_future';
 import { apiClientProvider, tokenStoreProvider } from '../di/providers';
 import { createQueryClient, queryClientProvider } from '../di/query_client';
 import { ApiClient } from '../network/api_client';
-import { SecureTokenStore } from '../network/secure_token_store';
+import { REFRESH_TOKEN_KEY, SecureTokenStore } from '../network/secure_token_store';
 import {
   LanguageScope,
   currentLanguageProvider,
@@ -39,12 +39,14 @@ function Page(props: { id: string }) {
 }
 
 function setup() {
-  const tokens = new SecureTokenStore(new FakeSecureStorage());
-  const transport = new FakeTransport((r) =>
-    r.path === '/me/languages'
+  // Signed in: a stored session, renewed by the first request.
+  const tokens = new SecureTokenStore(new FakeSecureStorage({ [REFRESH_TOKEN_KEY]: 'r0' }));
+  const transport = new FakeTransport((r) => {
+    if (r.path === '/auth/refresh') return { data: { access_token: 'a', refresh_token: 'r' } };
+    return r.path === '/me/languages'
       ? { data: { codes: ['ja', 'fr'] } }
-      : { data: { email: 'l@x.test' } },
-  );
+      : { data: { email: 'l@x.test' } };
+  });
   const store = createContainer([
     overrideWith(tokenStoreProvider, tokens),
     overrideWith(apiClientProvider, ApiClient.create(config, tokens, { transport })),

@@ -20,11 +20,17 @@ const config: AppConfig = {
 
 const expired: FakeReply = { status: 401, data: { error: { code: 'unauthorized' } } };
 
-function setup(
+/**
+ * A client over `handler`, signed in with "r1" stored and `access` in memory
+ * (the backend decides whether it is still good).
+ */
+async function setup(
   handler: (r: HttpRequest, auth: string | undefined) => FakeReply | Promise<FakeReply>,
+  access = 'a1',
 ) {
-  const storage = new FakeSecureStorage({ [REFRESH_TOKEN_KEY]: 'r1' });
+  const storage = new FakeSecureStorage();
   const tokens = new SecureTokenStore(storage);
+  await tokens.save(access, 'r1');
   const transport = new FakeTransport((r) => handler(r, getHeader(r.headers, 'Authorization')));
   const logger = new ClientLogger({
     apiBaseUrl: () => '',
@@ -52,7 +58,7 @@ function rotatingBackend(onMe: FakeReply = { data: { ok: true } }) {
 
 describe('ApiClient session refresh', () => {
   it('sends one refresh for three requests that expire together, and repeats each once', async () => {
-    const { api, transport, refreshes, storage } = setup(rotatingBackend());
+    const { api, transport, refreshes, storage } = await setup(rotatingBackend());
     const results = await Promise.all([
       api.getJson('/me'),
       api.getJson('/me/today'),
@@ -62,9 +68,9 @@ describe('ApiClient session refresh', () => {
     expect(refreshes()).toHaveLength(1);
     const calls = transport.sent.filter((s) => s.request.path !== '/auth/refresh');
     expect(calls.map((c) => c.headers['Authorization'])).toEqual([
-      undefined,
-      undefined,
-      undefined,
+      'Bearer a1',
+      'Bearer a1',
+      'Bearer a1',
       'Bearer a2',
       'Bearer a2',
       'Bearer a2',
@@ -73,7 +79,7 @@ describe('ApiClient session refresh', () => {
   });
 
   it('fails a repeat that meets 401 again without a second refresh, keeping the tokens', async () => {
-    const { api, refreshes, storage } = setup(async (r) =>
+    const { api, refreshes, storage } = await setup(async (r) =>
       r.path === '/auth/refresh' ? { data: { access_token: 'a2', refresh_token: 'r2' } } : expired,
     );
     await expect(api.getJson('/me')).rejects.toMatchObject({
@@ -85,7 +91,7 @@ describe('ApiClient session refresh', () => {
   });
 
   it('clears the session when the refresh fails, so the next request has no bearer', async () => {
-    const { api, transport, storage, tokens } = setup(async (r) =>
+    const { api, transport, storage, tokens } = await setup(async (r) =>
       r.path === '/auth/refresh' ? { status: 401, data: {} } : expired,
     );
     await tokens.save('a1', 'r1');
@@ -103,7 +109,7 @@ describe('ApiClient session refresh', () => {
     ['an envelope without a code', { error: { message: 'nope' } }],
   ])('treats a 401 with %s as a session expiry', async (_name, body) => {
     let first = true;
-    const { api, refreshes } = setup(async (r) => {
+    const { api, refreshes } = await setup(async (r) => {
       if (r.path === '/auth/refresh') return { data: { access_token: 'a2', refresh_token: 'r2' } };
       if (first) {
         first = false;
@@ -116,7 +122,7 @@ describe('ApiClient session refresh', () => {
   });
 
   it('never refreshes for an anonymous request, and sends it without a bearer', async () => {
-    const { api, transport, refreshes, tokens } = setup(async () => expired);
+    const { api, transport, refreshes, tokens } = await setup(async () => expired);
     await tokens.save('a1', 'r1');
     await expect(
       api.postJson('/auth/login', { email: 'a', password: 'b' }, { auth: false }),
@@ -126,7 +132,7 @@ describe('ApiClient session refresh', () => {
   });
 
   it('passes a 401 with another error code through without a refresh', async () => {
-    const { api, refreshes } = setup(async () => ({
+    const { api, refreshes } = await setup(async () => ({
       status: 401,
       data: { error: { code: 'invalid_input' } },
     }));
@@ -138,7 +144,7 @@ describe('ApiClient session refresh', () => {
   });
 
   it('sends the refresh without the bearer or the browser-warning header', async () => {
-    const { api, transport } = setup(rotatingBackend());
+    const { api, transport } = await setup(rotatingBackend());
     await api.getJson('/me');
     const refresh = transport.sent.find((s) => s.request.path === '/auth/refresh')!;
     expect(refresh.request.body).toEqual({ refresh_token: 'r1' });
@@ -151,11 +157,11 @@ describe('ApiClient session refresh', () => {
 });
 
 describe('ApiClient replies and failures', () => {
-  let ctx: ReturnType<typeof setup>;
+  let ctx: Awaited<ReturnType<typeof setup>>;
   let reply: FakeReply;
-  beforeEach(() => {
+  beforeEach(async () => {
     reply = { data: {} };
-    ctx = setup(async () => reply);
+    ctx = await setup(async () => reply);
   });
 
   it('reads an empty reply as an empty object for posts, but fails a GET with a type error', async () => {
@@ -262,7 +268,7 @@ describe('apiPath', () => {
 describe('ApiClient and a sign-in during a failed refresh', () => {
   it('keeps a token pair saved while the refresh was failing', async () => {
     const holder: { tokens?: SecureTokenStore } = {};
-    const ctx = setup(async (r) => {
+    const ctx = await setup(async (r) => {
       if (r.path === '/auth/refresh') {
         // A sign-in completes while the old session's refresh is being refused.
         await holder.tokens!.save('fresh-access', 'fresh-refresh');

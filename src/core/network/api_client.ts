@@ -47,6 +47,15 @@ const SENT_WITH = 'sentWith';
 
 type SentWith = Pick<AccessSession, 'generation' | 'version'>;
 
+/**
+ * How the renewal went that a request waited for before it went out, having
+ * found no access token: a renewed request is then like any other; one whose
+ * renewal came to nothing went without a token and is not renewed again.
+ */
+const FIRST_RENEWAL = 'firstRenewal';
+
+type FirstRenewal = 'renewed' | 'none' | { error: unknown };
+
 function bearer(request: HttpRequest, token: string | null): void {
   if (token) setHeader(request.headers, 'Authorization', `Bearer ${token}`);
 }
@@ -64,6 +73,7 @@ export class ApiClient {
   private constructor(
     private readonly _main: HttpClient,
     private readonly _logger: () => ClientLogger,
+    private readonly _hasSession: () => Promise<boolean>,
   ) {}
 
   static create(config: AppConfig, tokenStore: TokenStore, deps: ApiClientDeps = {}): ApiClient {
@@ -88,11 +98,34 @@ export class ApiClient {
       (token) => refreshCall(refreshClient, token, (f) => logNetworkFailure(logger, f)),
       { locks: deps.locks, now, retryAt: (e) => retryAtOf(e, now()) },
     );
+    /**
+     * This tab holds no access token: renews the stored session before the
+     * request goes out, sharing a renewal under way (in this tab, and through
+     * the lock with the other tabs). Nothing is sent when nothing is stored.
+     */
+    const renewFirst = async (): Promise<FirstRenewal> => {
+      try {
+        return (await refresher.refresh()) ? 'renewed' : 'none';
+      } catch (error) {
+        return { error };
+      }
+    };
     main.addHooks(
       async (request) => {
         if (request.extra['auth'] !== false) {
-          const session = await tokenStore.readSession();
-          request.extra[SENT_WITH] = { generation: session.generation, version: session.version };
+          let session = await tokenStore.readSession();
+          const generation = session.generation;
+          if (
+            session.access === null &&
+            request.extra['retried'] !== true &&
+            request.extra[FIRST_RENEWAL] === undefined
+          ) {
+            request.extra[FIRST_RENEWAL] = await renewFirst();
+            session = await tokenStore.readSession();
+            // A sign-in made meanwhile is not this request's: it goes as it came.
+            if (session.generation !== generation) session = { ...session, access: null };
+          }
+          request.extra[SENT_WITH] = { generation, version: session.version };
           bearer(request, session.access);
         }
         setHeader(request.headers, 'ngrok-skip-browser-warning', 'true');
@@ -114,16 +147,18 @@ export class ApiClient {
         const renewedMeanwhile =
           !refresher.running && now.access !== null && now.version !== sent.version;
         if (!renewedMeanwhile) {
+          const first = request.extra[FIRST_RENEWAL] as FirstRenewal | undefined;
+          // Sent without a token after its renewal came to nothing: it fails as
+          // that renewal did (nothing stored or refused, or no verdict).
+          if (first === 'none') throw failure;
+          if (first !== undefined && first !== 'renewed')
+            throw renewalFailure(first.error, failure);
           let renewed: boolean;
           try {
             renewed = await refresher.refresh();
           } catch (e) {
-            // The refresh could not reach a verdict: this request fails with its
-            // error, and the stored refresh token stays for the next try.
-            if (e instanceof HttpFailure) throw _map(e);
-            if (e instanceof RenewalHeld) throw new ApiException('internal', e.message);
-            // The store could not be read or written: the request fails as it came.
-            throw failure;
+            // No verdict: the request fails, and the stored token stays for the next try.
+            throw renewalFailure(e, failure);
           }
           now = await tokenStore.readSession();
           if (!renewed || now.generation !== sent.generation || now.access === null) {
@@ -134,7 +169,30 @@ export class ApiClient {
         return main.fetch(request);
       },
     );
-    return new ApiClient(main, logger);
+    const hasSession = async (): Promise<boolean> => {
+      let session = await tokenStore.readSession();
+      if (session.access !== null) return true;
+      const generation = session.generation;
+      const first = await renewFirst();
+      if (first !== 'renewed' && first !== 'none') {
+        throw renewalFailure(first.error, new ApiException('unauthorized', 'session expired'));
+      }
+      session = await tokenStore.readSession();
+      return first === 'renewed' && session.generation === generation && session.access !== null;
+    };
+    return new ApiClient(main, logger, hasSession);
+  }
+
+  /**
+   * Whether requests can go out under a session now: this tab holds an access
+   * token, or it has just renewed the stored session (sharing a renewal under
+   * way). False without any request when nothing is stored, and false when the
+   * server refused the stored token (the session ends there). Fails as a
+   * request would when the renewal could not reach a verdict; the session is
+   * then kept for a later try.
+   */
+  hasSession(): Promise<boolean> {
+    return this._hasSession();
   }
 
   async getJson(path: string, query?: Query): Promise<JsonMap> {
@@ -269,6 +327,17 @@ function _map(failure: HttpFailure): ApiException {
   }
   if (fromBody) return fromBody;
   return new ApiException('internal', failure.message || 'network error');
+}
+
+/**
+ * What a request fails with when the renewal it waited for could not reach a
+ * verdict: the refresh's own error, or, when the store could not be read or
+ * written, `failure` (the request's own).
+ */
+function renewalFailure<F>(error: unknown, failure: F): ApiException | F {
+  if (error instanceof HttpFailure) return _map(error);
+  if (error instanceof RenewalHeld) return new ApiException('internal', error.message);
+  return failure;
 }
 
 /**

@@ -88,7 +88,8 @@ describe('many requests meeting an expired session', () => {
       await wait(delayOf(paths.indexOf(r.path)));
       return expired;
     });
-    const { api, storage } = client(transport);
+    const { api, storage, tokens } = client(transport);
+    await tokens.save('a1', 'r1');
 
     const results = await Promise.all(paths.map((p) => api.getJson(p)));
 
@@ -96,12 +97,40 @@ describe('many requests meeting an expired session', () => {
     expect(sentTo('/auth/refresh')).toHaveLength(1);
     for (const p of paths) {
       expect(sentTo(p).map((s) => getHeader(s.headers, 'Authorization'))).toEqual([
-        undefined,
+        'Bearer a1',
         'Bearer a2',
       ]);
     }
     expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe('r2');
   });
+
+  it.each([
+    ['all at once', () => 0],
+    ['spread over 50 ms', (i: number) => i],
+  ])(
+    '%s after a start: one refresh first, and each request goes once, with the new token',
+    async (_name, delayOf) => {
+      const { transport, sentTo } = fakeBackend(renewed, (r, auth) =>
+        auth === 'Bearer a2' ? { data: { path: r.path } } : expired,
+      );
+      const { api, storage } = client(transport);
+
+      const results = await Promise.all(
+        paths.map(async (p, i) => {
+          await wait(delayOf(i));
+          return api.getJson(p);
+        }),
+      );
+
+      expect(results).toEqual(paths.map((path) => ({ path })));
+      expect(sentTo('/auth/refresh')).toHaveLength(1);
+      expect(transport.sent[0]!.request.path).toBe('/auth/refresh');
+      for (const p of paths) {
+        expect(sentTo(p).map((s) => getHeader(s.headers, 'Authorization'))).toEqual(['Bearer a2']);
+      }
+      expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe('r2');
+    },
+  );
 });
 
 describe('a refresh that gets no new pair', () => {

@@ -9,7 +9,7 @@ import { REFRESH_TOKEN_KEY, SecureTokenStore } from '../network/secure_token_sto
 import { ClientLogger } from '../observability/client_logger';
 import { FakeGoogleSignIn } from '../../platform/google_sign_in/fake';
 import { FakeTransport, type FakeReply } from '../../platform/http/fake';
-import type { HttpRequest } from '../../platform/http/http_client';
+import { getHeader, type HttpRequest } from '../../platform/http/http_client';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import { accountDeletionHooksProvider, googleAuthProvider } from './auth_providers';
 import { GoogleSignInAuthProvider } from './google_auth_provider_impl';
@@ -36,7 +36,7 @@ const badLogin: FakeReply = { status: 401, data: { error: { code: 'unauthorized'
 
 type Backend = (r: HttpRequest) => FakeReply | Promise<FakeReply>;
 
-/** A session that is signed out at start unless `/me` answers. */
+/** A session with nothing stored: signed out at start. */
 function setup(backend: Backend, google = new FakeGoogleSignIn()) {
   const storage = new FakeSecureStorage();
   const tokens = new SecureTokenStore(storage);
@@ -74,8 +74,22 @@ function backend(routes: Record<string, FakeReply | (() => FakeReply)>): Backend
 afterEach(() => vi.useRealTimers());
 
 describe('the first session check', () => {
-  it('starts at the first read, loading, and becomes the user', async () => {
+  it('starts at the first read, loading, and ends signed out without a request when nothing is stored', async () => {
     const { store, transport } = setup(() => ({ data: mai }));
+    expect(store.get(authControllerProvider)).toEqual({ status: 'loading', value: undefined });
+    expect(await settled(store)).toEqual({ status: 'data', value: null });
+    expect(transport.paths()).toEqual([]);
+  });
+
+  it('renews a stored session first, then asks "/me" with the new token', async () => {
+    const { store, storage, transport } = setup((r) =>
+      r.path === '/auth/refresh'
+        ? { data: { access_token: 'a2', refresh_token: 'r2' } }
+        : getHeader(r.headers, 'Authorization') === 'Bearer a2'
+          ? { data: mai }
+          : badLogin,
+    );
+    storage.values.set(REFRESH_TOKEN_KEY, 'r1');
     expect(store.get(authControllerProvider)).toEqual({ status: 'loading', value: undefined });
     const state = await settled(store);
     expect(state).toEqual({
@@ -87,19 +101,53 @@ describe('the first session check', () => {
         hasPassword: true,
       },
     });
-    expect(transport.paths()).toEqual(['GET /me']);
+    expect(transport.paths()).toEqual(['POST /auth/refresh', 'GET /me']);
+    expect(getHeader(transport.sent[1]!.headers, 'Authorization')).toBe('Bearer a2');
+    expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe('r2');
   });
 
-  it.each<[string, FakeReply]>([
-    ['the network is down', { fail: 'connectionError' }],
-    ['the "id" is a number', { data: { ...mai, id: 7 } }],
-  ])('is signed out, not an error, when %s, and keeps the stored tokens', async (_, reply) => {
-    const { store, storage } = setup(() => reply);
-    storage.values.set(REFRESH_TOKEN_KEY, 'kept');
-    expect(await settled(store)).toEqual({ status: 'data', value: null });
-    expect(store.get(signedInUserProvider)).toBeNull();
-    expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe('kept');
-  });
+  it.each<[string, FakeReply, FakeReply, string | null, string[]]>([
+    [
+      'the network is down',
+      { fail: 'connectionError' },
+      { fail: 'connectionError' },
+      'kept',
+      ['POST /auth/refresh'],
+    ],
+    [
+      'the renewal is answered 503',
+      { status: 503, data: { error: { code: 'unavailable' } } },
+      { data: mai },
+      'kept',
+      ['POST /auth/refresh'],
+    ],
+    [
+      'the server refuses the stored token',
+      { status: 401, data: { error: { code: 'invalid_refresh_token' } } },
+      { data: mai },
+      null,
+      ['POST /auth/refresh'],
+    ],
+    [
+      'the "id" is a number',
+      { data: pair },
+      { data: { ...mai, id: 7 } },
+      'r1',
+      ['POST /auth/refresh', 'GET /me'],
+    ],
+  ])(
+    'is signed out, not an error, when %s, and the session ends only on a refusal',
+    async (_, refresh, me, stored, paths) => {
+      const { store, storage, transport } = setup((r) =>
+        r.path === '/auth/refresh' ? refresh : me,
+      );
+      storage.values.set(REFRESH_TOKEN_KEY, 'kept');
+      expect(await settled(store)).toEqual({ status: 'data', value: null });
+      expect(store.get(signedInUserProvider)).toBeNull();
+      expect(storage.values.get(REFRESH_TOKEN_KEY) ?? null).toBe(stored);
+      expect(transport.paths()).toEqual(paths);
+    },
+  );
 });
 
 describe('password sign-in', () => {
@@ -126,8 +174,8 @@ describe('password sign-in', () => {
     expect(state.value).toBeNull();
     expect(await tokens.readAccess()).toBeNull();
     expect(storage.values.size).toBe(0);
-    // Only the session check at start asked for "/me".
-    expect(transport.paths()).toEqual(['GET /me', 'POST /auth/login']);
+    // Signed out at start, nothing was asked before the login, and nothing after it.
+    expect(transport.paths()).toEqual(['POST /auth/login']);
     expect(store.get(signedInUserProvider)).toBeNull();
   });
 

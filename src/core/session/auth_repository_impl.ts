@@ -1,3 +1,4 @@
+import { ApiException } from '../error/api_exception';
 import type { ApiClient } from '../network/api_client';
 import type { TokenStore } from '../network/token_store';
 import { requireString, type JsonMap } from '../util/json';
@@ -40,6 +41,8 @@ export class AuthRepositoryImpl implements AuthRepository {
   }
 
   async me(): Promise<User> {
+    // Without a session the backend could only refuse: that answer needs no request.
+    if (!(await this._api.hasSession())) throw new ApiException('unauthorized', 'session expired');
     return userFromJson(await this._api.getJson('/me'));
   }
 

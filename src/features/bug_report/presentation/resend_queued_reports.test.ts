@@ -8,7 +8,7 @@ import {
   tokenStoreProvider,
 } from '../../../core/di/providers';
 import { ApiClient } from '../../../core/network/api_client';
-import { SecureTokenStore } from '../../../core/network/secure_token_store';
+import { REFRESH_TOKEN_KEY, SecureTokenStore } from '../../../core/network/secure_token_store';
 import { authControllerProvider } from '../../../core/session/auth_controller';
 import { FakeTabLocks } from '../../../platform/tab_locks/fake';
 import { FakeTransport } from '../../../platform/http/fake';
@@ -22,6 +22,8 @@ const user = (email: string) => ({ id: 'u', email, display_name: '', native_lang
 /** An app whose backend knows one learner at a time and takes or refuses reports. */
 function setUp(stored: { message: string; author: string }[]) {
   const storage = new FakeSecureStorage({
+    // Signed in at start: a stored session, renewed by the first request.
+    [REFRESH_TOKEN_KEY]: 'r0',
     [PENDING_BUG_REPORTS_KEY]: JSON.stringify(stored.map((r, i) => ({ ...r, id: `id-${i}` }))),
   });
   const tokens = new SecureTokenStore(storage);
@@ -31,6 +33,7 @@ function setUp(stored: { message: string; author: string }[]) {
     const key = `${r.method} ${r.path}`;
     if (key === 'GET /me') return { data: user(backend.learner) };
     if (key === 'DELETE /me') return { status: 204 };
+    if (key === 'POST /auth/refresh') return { data: { access_token: 'a', refresh_token: 'r' } };
     if (key === 'POST /auth/login') return { data: { access_token: 'a', refresh_token: 'r' } };
     if (key === 'POST /bug-reports' && backend.reportsUp) {
       reports.push({ message: (r.body as { message: string }).message, learner: backend.learner });
