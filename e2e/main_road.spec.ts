@@ -93,6 +93,18 @@ test('a language opens in the tab shell, whose switcher moves the tab page to an
   await expect.poll(() => pathOf(page)).toBe('/l/ja/review');
 });
 
+test("after a sign-in on the cold start's sign-in page, the back button keeps the learner on the home", async ({
+  page,
+}) => {
+  await signIn(page);
+  expect(pathOf(page)).toBe('/');
+  await page.goBack();
+  // Back on "/login", a signed-in learner is sent home again.
+  await expect.poll(() => pathOf(page)).toBe('/');
+  await expect(page.getByText(vi.pickLanguage)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log in' })).toHaveCount(0);
+});
+
 test("a new account lands on the home's get-started view", async ({ page }) => {
   await openSignIn(page);
   await page.getByRole('button', { name: 'Create an account' }).click();

@@ -47,7 +47,7 @@ const rows = files(dir)
   })
   .sort((a, b) => b.gzip - a.gzip);
 
-const BUDGET_KB = 170;
+const BUDGET_KB = 150;
 const initial = rows.filter((r) => r.file === entry || preloads.includes(r.file));
 const initialGzip = initial.reduce((s, r) => s + r.gzip, 0);
 // Before its first page the app loads the strings table of the language it

@@ -1,16 +1,26 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '../core/theme/mui_theme';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { afterFirstFrame, afterFirstFrameProvider } from '../core/app/after_first_frame';
 import { checkForUpdate } from '../core/update/update_check';
 import { followLearnerLocale } from './learner_locale';
-import { LocaleScope, localeProvider, useLocale } from '../core/i18n/i18n';
-import { appRouterOf } from './router/app_router';
+import { LocaleScope, localeProvider, useLocale, useTr } from '../core/i18n/i18n';
+import { routerProvider } from './router/router_provider';
+import { isChunkLoadError, reloadApp } from './router/page_load_errors';
+import { FirstPageRoad } from './first_page_road';
 import { AppTheme } from '../core/theme/app_theme';
+import { CentredError, CentredProgress } from '../core/widgets/centred_message';
 import { DialogHost } from '../core/widgets/dialog_host';
+import { LoginPage } from '../features/auth/presentation/login_page';
 import { BugReportOverlay } from '../features/bug_report/presentation/bug_report_overlay';
 
 function LanguageFrame(props: { children?: ReactNode; currentRoute: () => string }) {
@@ -33,24 +43,56 @@ function PageFrame(props: { children?: ReactNode; currentRoute: () => string }) 
   );
 }
 
+/** The router's chunk could not be fetched, or failed: the whole app loads again. */
+function PagesFailed(props: { error: unknown }) {
+  const tr = useTr();
+  const chunk = isChunkLoadError(props.error);
+  return (
+    <CentredError
+      extent="screen"
+      title={tr(chunk ? 'page.loadFailedTitle' : 'page.failedTitle')}
+      text={tr(chunk ? 'page.loadFailed' : 'page.failed')}
+      retry={() => reloadApp.run()}
+    />
+  );
+}
+
+/** The first page of a cold start, then the router's pages (see `FirstPageRoad`). */
+function Pages() {
+  const store = useStore();
+  // One road per container, made before the first page and kept.
+  const [road] = useState(() => new FirstPageRoad(store));
+  useEffect(() => road.start(), [road]);
+  const page = useSyncExternalStore(road.subscribe, road.page, road.page);
+  switch (page.kind) {
+    case 'routed':
+      return <page.Pages router={page.router} />;
+    case 'signIn':
+      return <LoginPage onCreateAccount={road.toRegister} />;
+    case 'failed':
+      return <PagesFailed error={page.error} />;
+    case 'progress':
+      return <CentredProgress extent="screen" />;
+  }
+}
+
 // The start-up work of every run, after the first frame.
 afterFirstFrame.add(checkForUpdate);
 
 /**
- * The root view: the router's pages in the themes and the page frame, the
- * dialog host, and the app-wide listeners and start-up work.
+ * The root view: the pages in the themes and the page frame, the dialog host,
+ * and the app-wide listeners and start-up work.
  */
 export function TavorinApp() {
   const store = useStore();
   const work = useAtomValue(afterFirstFrameProvider);
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const themes = useMemo(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }), []);
-  // One router per container, made before the first page and kept.
-  const [router] = useState(() => appRouterOf(store));
   const currentRoute = useCallback(() => {
-    const { pathname, search } = router.state.location;
+    // The address bar stands for the router until it has been made.
+    const { pathname, search } = store.get(routerProvider)?.state.location ?? window.location;
     return pathname + search;
-  }, [router]);
+  }, [store]);
 
   useEffect(() => followLearnerLocale(store), [store]);
 
@@ -64,7 +106,7 @@ export function TavorinApp() {
     <ThemeProvider theme={dark ? themes.dark : themes.light}>
       <CssBaseline enableColorScheme />
       <PageFrame currentRoute={currentRoute}>
-        <RouterProvider router={router} />
+        <Pages />
         <DialogHost />
       </PageFrame>
     </ThemeProvider>

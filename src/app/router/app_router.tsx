@@ -6,16 +6,16 @@ import {
   matchRoutes,
   Outlet,
   redirect,
+  RouterProvider,
   useLocation,
   useParams,
   useSearchParams,
-  type DataRouter,
   type LoaderFunctionArgs,
   type Params,
   type RouteObject,
 } from 'react-router';
 import type { AsyncValue } from '../../core/di/async_value';
-import { provider, type Store } from '../../core/di/provider';
+import type { Store } from '../../core/di/provider';
 import { StateError } from '../../core/error/programming_errors';
 import { AppRoutes } from '../../core/navigation/app_routes';
 import { defaultLanguageValueProvider } from '../../core/navigation/default_language';
@@ -26,8 +26,9 @@ import type { User } from '../../core/session/user';
 import { LoginScreen } from '../../features/auth/presentation/login_screen';
 import { CentredProgress } from '../../core/widgets/centred_message';
 import { RouteErrorPage } from './route_error_page';
+import { routerProvider, type AppRouter } from './router_provider';
 
-export type AppRouter = DataRouter;
+export { routerProvider, type AppRouter };
 
 /** The most redirects that may follow one another before the router gives up. */
 export const redirectLimit = 5;
@@ -507,13 +508,6 @@ export function createAppMemoryRouter(store: Store, initialEntries: string[] = [
   return _followSignIn(store, createMemoryRouter(_routes(store), { initialEntries }));
 }
 
-/**
- * The router of the container, kept for the life of the app. It needs the
- * container itself (to read and follow the sign-in state), so it is made on
- * the first read through `appRouterOf`; a test may set its own beforehand.
- */
-export const routerProvider = provider<AppRouter | null>('routerProvider', () => null);
-
 /** The container's router, created on first use. */
 export function appRouterOf(store: Store): AppRouter {
   const made = store.get(routerProvider);
@@ -521,4 +515,9 @@ export function appRouterOf(store: Store): AppRouter {
   const router = createAppRouter(store);
   store.set(routerProvider, router);
   return router;
+}
+
+/** The router's pages: what the root view shows once the router has taken over. */
+export function RoutedPages(props: { router: AppRouter }) {
+  return <RouterProvider router={props.router} />;
 }

@@ -1,30 +1,14 @@
 import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
 import { useTr } from '../../core/i18n/i18n';
 import { CentredError, CentredMessage } from '../../core/widgets/centred_message';
+import { isChunkLoadError, reloadApp } from './page_load_errors';
 
-// What browsers say when a module script or a lazily imported chunk cannot be
-// fetched: Chromium, Firefox and Safari in turn, then the bundler's own
-// preload failure.
-const _chunkFailure =
-  /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed|Unable to preload CSS/i;
-
-/**
- * Whether `error` is a page's code that could not be fetched: the connection
- * dropped, or a new build replaced the files this one was made of.
- */
-export function isChunkLoadError(error: unknown): boolean {
-  return error instanceof Error && _chunkFailure.test(error.message);
-}
+export { isChunkLoadError, reloadApp };
 
 /** Whether the router found no page for the location. */
 export function isNotFound(error: unknown): boolean {
   return isRouteErrorResponse(error) && error.status === 404;
 }
-
-/** Loads the whole app again: the page's code comes from the build now published. */
-export const reloadApp = {
-  run: (): void => window.location.reload(),
-};
 
 /**
  * The page shown in place of a route that has none: the location that no page
