@@ -5,9 +5,13 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTr } from '../../core/i18n/i18n';
 
-/** The title bar of a page outside the tabs: Back, then the page's title as its heading. */
-export function BackTitleBar(props: { title: string; onBack: () => void }) {
+/**
+ * The title bar of a page outside the tabs: Back (where the page gives
+ * `onBack`), then the page's title as its heading.
+ */
+export function BackTitleBar(props: { title: string; onBack?: () => void }) {
   const tr = useTr();
+  const { onBack } = props;
   return (
     <AppBar
       position="static"
@@ -15,15 +19,12 @@ export function BackTitleBar(props: { title: string; onBack: () => void }) {
       sx={(t) => ({ bgcolor: t.scheme.surface, color: t.scheme.onSurface })}
     >
       <Toolbar>
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label={tr('common.back')}
-          onClick={props.onBack}
-        >
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="titleLarge" component="h1" sx={{ ml: 1 }}>
+        {onBack !== undefined && (
+          <IconButton edge="start" color="inherit" aria-label={tr('common.back')} onClick={onBack}>
+            <ArrowBack />
+          </IconButton>
+        )}
+        <Typography variant="titleLarge" component="h1" sx={{ ml: onBack === undefined ? 0 : 1 }}>
           {props.title}
         </Typography>
       </Toolbar>

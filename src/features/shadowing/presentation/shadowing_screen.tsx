@@ -19,7 +19,11 @@ import { useFuture } from '../../../core/di/use_future';
 import { useTr } from '../../../core/i18n/i18n';
 import { reportUncaught } from '../../../core/observability/error_hooks';
 import { splitSentences } from '../../../core/util/split_sentences';
-import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
+import {
+  CentredError,
+  CentredMessage,
+  CentredProgress,
+} from '../../../core/widgets/centred_message';
 import { lessonHubProvider } from '../../lesson/presentation/lesson_hub_providers';
 import type { Content } from '../../library/domain/content';
 import { contentProvider } from '../../library/presentation/library_providers';
@@ -189,38 +193,38 @@ export function ShadowingScreen(props: { contentId: string }) {
   // A retry shows the progress ring until the item comes or fails again.
   if (content.isError && !content.isFetching) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', whiteSpace: 'pre-line' }}>
-        <CentredMessage
-          role="alert"
-          text={`${tr('shadow.loadError')}\n${String(content.error)}`}
-          action={{ label: tr('common.tryAgain'), run: () => void content.refetch() }}
-        />
-      </Box>
+      <CentredError
+        text={`${tr('shadow.loadError')}\n${String(content.error)}`}
+        retry={() => void content.refetch()}
+      />
     );
   } else if (!content.isSuccess) {
     body = <CentredProgress />;
   } else if (prep === 'preparing') {
     body = (
-      <StatusView
+      <CentredMessage
+        role="status"
         icon={<HourglassTopRounded />}
         title={tr('shadow.preparing')}
-        subtitle={tr('shadow.preparingSub')}
+        text={tr('shadow.preparingSub')}
       />
     );
   } else if (prep === 'empty') {
     body = (
-      <StatusView
+      <CentredMessage
+        role="status"
         icon={<TextFieldsRounded />}
         title={tr('shadow.nothingToShadow')}
-        subtitle={tr('shadow.emptySub')}
+        text={tr('shadow.emptySub')}
       />
     );
   } else if (prep === 'error') {
     body = (
-      <StatusView
+      <CentredMessage
+        role="status"
         icon={<SignalWifiOffRounded />}
         title={tr('shadow.audioUnavailable')}
-        subtitle={tr('shadow.audioUnavailableSub')}
+        text={tr('shadow.audioUnavailableSub')}
       />
     );
   } else if (player !== null && sentences.length > 0) {
@@ -240,29 +244,6 @@ export function ShadowingScreen(props: { contentId: string }) {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ActivityAppBar contentId={props.contentId} title={tr('activity.shadowing')} />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-    </Box>
-  );
-}
-
-function StatusView(props: { icon: ReactNode; title: string; subtitle: string }) {
-  return (
-    <Box
-      role="status"
-      sx={{
-        m: 'auto',
-        p: 3,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        gap: 1,
-      }}
-    >
-      <Box sx={(t) => ({ color: t.scheme.outline, '& svg': { fontSize: 56 } })}>{props.icon}</Box>
-      <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
-        {props.title}
-      </Typography>
-      <Typography sx={(t) => ({ color: t.scheme.outline })}>{props.subtitle}</Typography>
     </Box>
   );
 }

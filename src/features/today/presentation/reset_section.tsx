@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
@@ -14,6 +13,7 @@ import { useFuture } from '../../../core/di/use_future';
 import { useTr, type Tr } from '../../../core/i18n/i18n';
 import { useLanguageLabelOf } from '../../../core/language/languages_repository';
 import { useCurrentLanguage } from '../../../core/navigation/language_scope';
+import { CentredError, CentredProgress } from '../../../core/widgets/centred_message';
 import { showSnackBar } from '../../../core/widgets/dialog_host';
 import { countedNoun, showResetConfirm } from '../../../core/widgets/reset_confirm';
 import type { ResetScopeStatus } from '../data/reset_models';
@@ -33,16 +33,8 @@ export function ResetSection() {
       <Typography variant="bodySmall" component="p" sx={{ color: _muted, mt: 0.5 }}>
         {tr('plan.resetProgressHint')}
       </Typography>
-      {lang === '' ? <Spinner /> : <ScopesState lang={lang} />}
+      {lang === '' ? <CentredProgress extent="inline" /> : <ScopesState lang={lang} />}
     </Card>
-  );
-}
-
-function Spinner() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }}>
-      <CircularProgress />
-    </Box>
   );
 }
 
@@ -51,12 +43,14 @@ function ScopesState(props: { lang: string }) {
   const scopes = useFuture(resetScopesProvider, props.lang);
   if (scopes.isError && !scopes.isFetching) {
     return (
-      <Typography variant="bodyMedium" sx={{ mt: 2, whiteSpace: 'pre-line' }}>
-        {`${tr('plan.resetLoadError')}\n${String(scopes.error)}`}
-      </Typography>
+      <CentredError
+        extent="inline"
+        text={`${tr('plan.resetLoadError')}\n${String(scopes.error)}`}
+        retry={() => void scopes.refetch()}
+      />
     );
   }
-  if (scopes.data === undefined) return <Spinner />;
+  if (scopes.data === undefined) return <CentredProgress extent="inline" />;
   if (scopes.data.length === 0) {
     return (
       <Typography variant="bodyMedium" sx={{ mt: 2 }}>

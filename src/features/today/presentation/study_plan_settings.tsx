@@ -41,6 +41,7 @@ import {
 } from '../../../core/language/my_languages_providers';
 import { useCurrentLanguage } from '../../../core/navigation/language_scope';
 import { skillLabel, skillLabels } from '../../../core/navigation/skill_routes';
+import { CentredError, CentredProgress } from '../../../core/widgets/centred_message';
 import { showDialog, showSnackBar } from '../../../core/widgets/dialog_host';
 import type { IntensityOption, StudyPrefs } from '../data/today_models';
 import { planRevisionProvider } from './plan_revision';
@@ -104,14 +105,6 @@ export function parseGateTarget(text: string): number {
   return Number.isSafeInteger(value) ? value : 0;
 }
 
-function Spinner() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }}>
-      <CircularProgress />
-    </Box>
-  );
-}
-
 /** The study plan card: the form of the current language's settings. */
 export function StudyPlanSettings() {
   const tr = useTr();
@@ -124,7 +117,7 @@ export function StudyPlanSettings() {
       <Typography variant="bodySmall" component="p" sx={{ color: _muted, mt: 0.5 }}>
         {tr('plan.lead')}
       </Typography>
-      {lang === '' ? <Spinner /> : <PrefsState lang={lang} />}
+      {lang === '' ? <CentredProgress extent="inline" /> : <PrefsState lang={lang} />}
     </Card>
   );
 }
@@ -134,12 +127,14 @@ function PrefsState(props: { lang: string }) {
   const prefs = useFuture(studyPrefsProvider, props.lang);
   if (prefs.isError && !prefs.isFetching) {
     return (
-      <Typography variant="bodyMedium" sx={{ mt: 2, whiteSpace: 'pre-line' }}>
-        {`${tr('plan.loadError')}\n${String(prefs.error)}`}
-      </Typography>
+      <CentredError
+        extent="inline"
+        text={`${tr('plan.loadError')}\n${String(prefs.error)}`}
+        retry={() => void prefs.refetch()}
+      />
     );
   }
-  if (prefs.data === undefined) return <Spinner />;
+  if (prefs.data === undefined) return <CentredProgress extent="inline" />;
   // A new language builds a fresh form; a refetch of the same one keeps the edits.
   return <StudyPlanForm key={props.lang} lang={props.lang} prefs={prefs.data} />;
 }
