@@ -16,7 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useTr } from '../../../core/i18n/i18n';
-import { CentredError, CentredProgress } from '../../../core/widgets/centred_message';
+import { CentredProgress } from '../../../core/widgets/centred_message';
 import type { KanjiDrill } from './kanji_drill_flow';
 import { KanjiDrillFrameView } from './kanji_drill_frame';
 import { KanjiInfoPanel } from './kanji_info_panel';
@@ -62,11 +62,6 @@ export function KanjiDrillLayout(props: {
       {props.children}
     </Box>
   );
-}
-
-/** The set could not be had: what failed, on its own line the error, and a retry. */
-export function KanjiSetError(props: { text: string; onRetry: () => void }) {
-  return <CentredError text={props.text} retry={props.onRetry} />;
 }
 
 /** The set is drilled: its size, and the way back or into another round. */

@@ -42,6 +42,7 @@ import {
   myLanguagesRepositoryProvider,
 } from '../../../core/language/my_languages_providers';
 import { BackTitleBar } from '../../shared/back_title_bar';
+import { useMountedRef } from '../../../core/widgets/view_lifetime';
 
 /**
  * The page at "/": a card per studied language, a card to add one, and the way
@@ -62,17 +63,10 @@ export function LanguageHomeScreen() {
 
   // Refs outlive React's development remount, so the start runs once per page
   // and its continuation still sees the page as shown.
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const started = useRef(false);
   const entering = useRef(false);
   const adding = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (codes === undefined || started.current) return;
@@ -90,7 +84,7 @@ export function LanguageHomeScreen() {
       await _resumeIfPossible(codes);
       if (mounted.current) setResumeDone(true);
     })();
-  }, [codes, claimResume, lastLanguage, navigate]);
+  }, [codes, claimResume, lastLanguage, navigate, mounted]);
 
   const _enter = async (code: string) => {
     if (entering.current) return;

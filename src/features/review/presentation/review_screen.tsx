@@ -18,13 +18,13 @@ import { AppRoutes } from '../../../core/navigation/app_routes';
 import { reportUncaught } from '../../../core/observability/error_hooks';
 import { signedInUserProvider } from '../../../core/session/auth_controller';
 import { orNullWithin } from '../../../core/util/bounded_wait';
-import { ElapsedTimer } from '../../../core/util/elapsed_timer';
 import {
   CentredError,
   CentredMessage,
   CentredProgress,
 } from '../../../core/widgets/centred_message';
 import { showSnackBar } from '../../../core/widgets/dialog_host';
+import { useElapsedTimerRef, useMountedRef } from '../../../core/widgets/view_lifetime';
 import {
   emptyReviewRevealResult,
   type ReviewCardContext,
@@ -78,19 +78,8 @@ function ReviewPage(props: { lang: string }) {
   const [busy, setBusy] = useState(false);
   // Reveal, grade and mark-known ignore a press while one of them runs.
   const actionRef = useRef(false);
-  const mountedRef = useRef(true);
-  const timerRef = useRef<ElapsedTimer | null>(null);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    const timer = new ElapsedTimer();
-    timerRef.current = timer;
-    return () => {
-      mountedRef.current = false;
-      timerRef.current = null;
-      timer.dispose();
-    };
-  }, []);
+  const mountedRef = useMountedRef();
+  const timerRef = useElapsedTimerRef();
 
   const speak = useCallback(
     (term: string) => {
@@ -120,7 +109,7 @@ function ReviewPage(props: { lang: string }) {
       const shown = mountedRef.current && sessionRef.current === session;
       if (shown && !session.isEmpty && session.current === first) speak(first.term);
     });
-  }, [loaded, speak]);
+  }, [loaded, speak, mountedRef]);
 
   const specFor = (entry: ReviewQueueEntry) => registry.resolve(entry.kind);
 

@@ -34,6 +34,7 @@ import type { ShadowPlayer } from '../data/shadow_player';
 import { shadowPrefsProvider, type ShadowSettings } from '../data/shadow_prefs';
 import { buildShadowSteps, type ShadowSentence } from '../data/shadow_sequence';
 import { useShadowPlayer, useShadowSettings, useShadowStream } from './shadowing_providers';
+import { useMountedRef } from '../../../core/widgets/view_lifetime';
 
 type _Prep = 'preparing' | 'ready' | 'empty' | 'error';
 
@@ -68,14 +69,7 @@ export function ShadowingScreen(props: { contentId: string }) {
   const toggling = useRef(false);
   playerRef.current = player;
 
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const mounted = useMountedRef();
   const setPrep = (value: _Prep) => {
     prepRef.current = value;
     setPrepState(value);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,6 +18,7 @@ import { showSnackBar } from '../../../core/widgets/dialog_host';
 import { countedNoun, showResetConfirm } from '../../../core/widgets/reset_confirm';
 import type { ResetScopeStatus } from '../data/reset_models';
 import { resetScopesProvider, todayPlanProvider, todayRepositoryProvider } from './today_providers';
+import { useMountedRef } from '../../../core/widgets/view_lifetime';
 
 const _muted = '#5F6963';
 
@@ -76,14 +77,7 @@ function ResetScopeList(props: { lang: string; scopes: readonly ResetScopeStatus
   const [busyCode, setBusyCode] = useState<string | undefined>(undefined);
   // Set before the dialog opens, so that a second tap meanwhile asks nothing.
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const mounted = useMountedRef();
   const reset = async (scope: ResetScopeStatus) => {
     if (busy.current) return;
     busy.current = true;

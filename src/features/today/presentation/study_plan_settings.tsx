@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -46,6 +46,7 @@ import { showDialog, showSnackBar } from '../../../core/widgets/dialog_host';
 import type { IntensityOption, StudyPrefs } from '../data/today_models';
 import { planRevisionProvider } from './plan_revision';
 import { studyPrefsProvider, todayRepositoryProvider } from './today_providers';
+import { useMountedRef } from '../../../core/widgets/view_lifetime';
 
 /** One rule of the study-gate app, with the key of its label. */
 export interface GateRuleOption {
@@ -187,14 +188,7 @@ function StudyPlanForm(props: { lang: string; prefs: StudyPrefs }) {
   const [removing, setRemoving] = useState(false);
   // The flags as of now, for presses that arrive before the next render.
   const busy = useRef({ saving: false, removing: false });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const mounted = useMountedRef();
   const intensityId = useId();
   const gateRuleId = useId();
   const options = prefs.intensityOptions;
