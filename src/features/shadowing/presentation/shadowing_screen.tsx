@@ -17,6 +17,7 @@ import { useQueryClient } from '../../../core/di/query_client';
 import { useSubtreeRead } from '../../../core/di/subtree_value';
 import { useFuture } from '../../../core/di/use_future';
 import { useTr } from '../../../core/i18n/i18n';
+import type { TranslationKey } from '../../../core/i18n/strings_en';
 import { reportUncaught } from '../../../core/observability/error_hooks';
 import { splitSentences } from '../../../core/util/split_sentences';
 import {
@@ -37,6 +38,28 @@ import { useShadowPlayer, useShadowSettings, useShadowStream } from './shadowing
 import { useMountedRef } from '../../../core/widgets/view_lifetime';
 
 type _Prep = 'preparing' | 'ready' | 'empty' | 'error';
+
+/** What the page says while it is not playing: getting ready, or why it cannot. */
+const _statusViews: Record<
+  Exclude<_Prep, 'ready'>,
+  { icon: ReactNode; titleKey: TranslationKey; textKey: TranslationKey }
+> = {
+  preparing: {
+    icon: <HourglassTopRounded />,
+    titleKey: 'shadow.preparing',
+    textKey: 'shadow.preparingSub',
+  },
+  empty: {
+    icon: <TextFieldsRounded />,
+    titleKey: 'shadow.nothingToShadow',
+    textKey: 'shadow.emptySub',
+  },
+  error: {
+    icon: <SignalWifiOffRounded />,
+    titleKey: 'shadow.audioUnavailable',
+    textKey: 'shadow.audioUnavailableSub',
+  },
+};
 
 const _gapChoices = [2, 4, 6] as const;
 const _repeatChoices = [1, 2, 3] as const;
@@ -194,31 +217,14 @@ export function ShadowingScreen(props: { contentId: string }) {
     );
   } else if (!content.isSuccess) {
     body = <CentredProgress />;
-  } else if (prep === 'preparing') {
+  } else if (prep !== 'ready') {
+    const status = _statusViews[prep];
     body = (
       <CentredMessage
         role="status"
-        icon={<HourglassTopRounded />}
-        title={tr('shadow.preparing')}
-        text={tr('shadow.preparingSub')}
-      />
-    );
-  } else if (prep === 'empty') {
-    body = (
-      <CentredMessage
-        role="status"
-        icon={<TextFieldsRounded />}
-        title={tr('shadow.nothingToShadow')}
-        text={tr('shadow.emptySub')}
-      />
-    );
-  } else if (prep === 'error') {
-    body = (
-      <CentredMessage
-        role="status"
-        icon={<SignalWifiOffRounded />}
-        title={tr('shadow.audioUnavailable')}
-        text={tr('shadow.audioUnavailableSub')}
+        icon={status.icon}
+        title={tr(status.titleKey)}
+        text={tr(status.textKey)}
       />
     );
   } else if (player !== null && sentences.length > 0) {

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -12,30 +11,21 @@ import { useQueryClient } from '../../../core/di/query_client';
 import { useFuture } from '../../../core/di/use_future';
 import { useTr, type Tr } from '../../../core/i18n/i18n';
 import { useLanguageLabelOf } from '../../../core/language/languages_repository';
-import { useCurrentLanguage } from '../../../core/navigation/language_scope';
 import { CentredError, CentredProgress } from '../../../core/widgets/centred_message';
 import { showSnackBar } from '../../../core/widgets/dialog_host';
 import { countedNoun, showResetConfirm } from '../../../core/widgets/reset_confirm';
 import type { ResetScopeStatus } from '../data/reset_models';
 import { resetScopesProvider, todayPlanProvider, todayRepositoryProvider } from './today_providers';
 import { useMountedRef } from '../../../core/widgets/view_lifetime';
-
-const _muted = '#5F6963';
+import { PlanCard } from './widgets/plan_card';
 
 /** The reset card of the study plan page: the parts of the record that can be cleared. */
 export function ResetSection() {
   const tr = useTr();
-  const lang = useCurrentLanguage();
   return (
-    <Card elevation={1} sx={{ borderRadius: 4, p: 2 }}>
-      <Typography variant="titleMedium" component="h2">
-        {tr('plan.resetProgress')}
-      </Typography>
-      <Typography variant="bodySmall" component="p" sx={{ color: _muted, mt: 0.5 }}>
-        {tr('plan.resetProgressHint')}
-      </Typography>
-      {lang === '' ? <CentredProgress extent="inline" /> : <ScopesState lang={lang} />}
-    </Card>
+    <PlanCard title={tr('plan.resetProgress')} lead={tr('plan.resetProgressHint')}>
+      {(lang) => <ScopesState lang={lang} />}
+    </PlanCard>
   );
 }
 

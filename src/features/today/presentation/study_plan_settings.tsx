@@ -2,7 +2,6 @@ import { useId, useRef, useState } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -39,13 +38,13 @@ import {
   myLanguageCodesProvider,
   myLanguagesRepositoryProvider,
 } from '../../../core/language/my_languages_providers';
-import { useCurrentLanguage } from '../../../core/navigation/language_scope';
 import { skillLabel, skillLabels } from '../../../core/navigation/skill_routes';
 import { CentredError, CentredProgress } from '../../../core/widgets/centred_message';
 import { showDialog, showSnackBar } from '../../../core/widgets/dialog_host';
 import type { IntensityOption, StudyPrefs } from '../data/today_models';
 import { planRevisionProvider } from './plan_revision';
 import { studyPrefsProvider, todayRepositoryProvider } from './today_providers';
+import { PlanCard, planMutedText } from './widgets/plan_card';
 import { useMountedRef } from '../../../core/widgets/view_lifetime';
 
 /** One rule of the study-gate app, with the key of its label. */
@@ -68,8 +67,6 @@ export const GateRule = {
     return _gateRuleOptions.find((o) => o.code === code)?.labelKey;
   },
 };
-
-const _muted = '#5F6963';
 
 /** The middle option (the upper middle of an even list); "" for none. */
 export function defaultTier(options: readonly string[]): string {
@@ -109,17 +106,10 @@ export function parseGateTarget(text: string): number {
 /** The study plan card: the form of the current language's settings. */
 export function StudyPlanSettings() {
   const tr = useTr();
-  const lang = useCurrentLanguage();
   return (
-    <Card elevation={1} sx={{ borderRadius: 4, p: 2 }}>
-      <Typography variant="titleMedium" component="h2">
-        {tr('plan.title')}
-      </Typography>
-      <Typography variant="bodySmall" component="p" sx={{ color: _muted, mt: 0.5 }}>
-        {tr('plan.lead')}
-      </Typography>
-      {lang === '' ? <CentredProgress extent="inline" /> : <PrefsState lang={lang} />}
-    </Card>
+    <PlanCard title={tr('plan.title')} lead={tr('plan.lead')}>
+      {(lang) => <PrefsState lang={lang} />}
+    </PlanCard>
   );
 }
 
@@ -150,7 +140,7 @@ function SectionLabel(props: { id?: string; text: string }) {
 
 function Hint(props: { text: string }) {
   return (
-    <Typography variant="bodySmall" component="p" sx={{ color: _muted, mb: 1 }}>
+    <Typography variant="bodySmall" component="p" sx={{ color: planMutedText, mb: 1 }}>
       {props.text}
     </Typography>
   );
@@ -292,7 +282,7 @@ function StudyPlanForm(props: { lang: string; prefs: StudyPrefs }) {
             onChange={(event) => setIntensity(String(event.target.value))}
             renderValue={(code) =>
               code === '' ? (
-                <Box component="span" sx={{ color: _muted }}>
+                <Box component="span" sx={{ color: planMutedText }}>
                   {tr('plan.chooseDailyAmount')}
                 </Box>
               ) : (
