@@ -70,6 +70,8 @@ export function CentredMessage(props: {
   /** A second, quieter paragraph under the text: what the learner can do next. */
   hint?: string;
   action?: CentredAction;
+  /** A quieter second button under the first (a text button): the way out, say. */
+  secondaryAction?: CentredAction;
   /**
    * "alert" for a failure the learner should hear about at once (the text is
    * announced); "status" for a state that changes while the page is open
@@ -108,6 +110,11 @@ export function CentredMessage(props: {
           </Typography>
         )}
         {props.action && <ActionButton action={props.action} />}
+        {props.secondaryAction && (
+          <Button variant="text" onClick={props.secondaryAction.run}>
+            {props.secondaryAction.label}
+          </Button>
+        )}
       </Stack>
     </Centred>
   );
