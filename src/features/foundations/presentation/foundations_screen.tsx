@@ -31,6 +31,7 @@ import type {
 import { foundationSessionProvider, foundationsRepositoryProvider } from './foundations_providers';
 import {
   MatchChoiceTile,
+  MatchErrorText,
   MatchHint,
   MatchNetworkImage,
   RecognitionWordPrompt,
@@ -327,11 +328,9 @@ function FoundationsDrill(props: { lang: string; reviewOnly: boolean }) {
             {`${cards.done} / ${cards.total}`}
           </Typography>
           {spec.prompt(tr, context)}
-          {answerError !== undefined && (
-            <Typography role="alert" sx={{ color: 'error.main', textAlign: 'center' }}>
-              {tr('foundations.answerError')}
-            </Typography>
-          )}
+          <MatchErrorText
+            text={answerError === undefined ? undefined : tr('foundations.answerError')}
+          />
           {spec.choices(tr, context)}
         </Stack>
       </Box>
