@@ -4,20 +4,19 @@ import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { invalidate } from '../../../core/di/provider';
 import { useQueryClient } from '../../../core/di/query_client';
 import { useFuture } from '../../../core/di/use_future';
 import { useTr, type Tr } from '../../../core/i18n/i18n';
 import { useLanguageLabelOf } from '../../../core/language/languages_repository';
-import { CentredError, CentredProgress } from '../../../core/widgets/centred_message';
+import { CentredMessage } from '../../../core/widgets/centred_message';
 import { showSnackBar } from '../../../core/widgets/dialog_host';
 import { countedNoun, showResetConfirm } from '../../../core/widgets/reset_confirm';
 import type { ResetScopeStatus } from '../data/reset_models';
 import { resetScopesProvider, todayPlanProvider, todayRepositoryProvider } from './today_providers';
 import { useMountedRef } from '../../../core/widgets/view_lifetime';
-import { PlanCard } from './widgets/plan_card';
+import { PlanCard, PlanQueryState } from './widgets/plan_card';
 
 /** The reset card of the study plan page: the parts of the record that can be cleared. */
 export function ResetSection() {
@@ -32,24 +31,17 @@ export function ResetSection() {
 function ScopesState(props: { lang: string }) {
   const tr = useTr();
   const scopes = useFuture(resetScopesProvider, props.lang);
-  if (scopes.isError && !scopes.isFetching) {
-    return (
-      <CentredError
-        extent="inline"
-        text={`${tr('plan.resetLoadError')}\n${String(scopes.error)}`}
-        retry={() => void scopes.refetch()}
-      />
-    );
-  }
-  if (scopes.data === undefined) return <CentredProgress extent="inline" />;
-  if (scopes.data.length === 0) {
-    return (
-      <Typography variant="bodyMedium" sx={{ mt: 2 }}>
-        {tr('plan.resetEmpty')}
-      </Typography>
-    );
-  }
-  return <ResetScopeList key={props.lang} lang={props.lang} scopes={scopes.data} />;
+  return (
+    <PlanQueryState query={scopes} errorKey="plan.resetLoadError">
+      {(list) =>
+        list.length === 0 ? (
+          <CentredMessage extent="inline" text={tr('plan.resetEmpty')} />
+        ) : (
+          <ResetScopeList key={props.lang} lang={props.lang} scopes={list} />
+        )
+      }
+    </PlanQueryState>
+  );
 }
 
 function _detailFor(scope: ResetScopeStatus, language: string, tr: Tr): string {

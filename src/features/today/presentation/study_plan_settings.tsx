@@ -39,12 +39,11 @@ import {
   myLanguagesRepositoryProvider,
 } from '../../../core/language/my_languages_providers';
 import { skillLabel, skillLabels } from '../../../core/navigation/skill_routes';
-import { CentredError, CentredProgress } from '../../../core/widgets/centred_message';
 import { showDialog, showSnackBar } from '../../../core/widgets/dialog_host';
 import type { IntensityOption, StudyPrefs } from '../data/today_models';
 import { planRevisionProvider } from './plan_revision';
 import { studyPrefsProvider, todayRepositoryProvider } from './today_providers';
-import { PlanCard, planMutedText } from './widgets/plan_card';
+import { PlanCard, PlanQueryState, planMutedText } from './widgets/plan_card';
 import { useMountedRef } from '../../../core/widgets/view_lifetime';
 
 /** One rule of the study-gate app, with the key of its label. */
@@ -114,20 +113,13 @@ export function StudyPlanSettings() {
 }
 
 function PrefsState(props: { lang: string }) {
-  const tr = useTr();
   const prefs = useFuture(studyPrefsProvider, props.lang);
-  if (prefs.isError && !prefs.isFetching) {
-    return (
-      <CentredError
-        extent="inline"
-        text={`${tr('plan.loadError')}\n${String(prefs.error)}`}
-        retry={() => void prefs.refetch()}
-      />
-    );
-  }
-  if (prefs.data === undefined) return <CentredProgress extent="inline" />;
   // A new language builds a fresh form; a refetch of the same one keeps the edits.
-  return <StudyPlanForm key={props.lang} lang={props.lang} prefs={prefs.data} />;
+  return (
+    <PlanQueryState query={prefs} errorKey="plan.loadError">
+      {(data) => <StudyPlanForm key={props.lang} lang={props.lang} prefs={data} />}
+    </PlanQueryState>
+  );
 }
 
 function SectionLabel(props: { id?: string; text: string }) {
