@@ -300,15 +300,11 @@ function PlayerView(props: {
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 3, mb: 3 }}>
-        <Tooltip title={tr('shadow.previousSentence')}>
-          <IconButton
-            aria-label={tr('shadow.previousSentence')}
-            size="large"
-            onClick={() => logged(player.previousSentence())}
-          >
-            <SkipPreviousRounded fontSize="large" />
-          </IconButton>
-        </Tooltip>
+        <StepButton
+          label={tr('shadow.previousSentence')}
+          icon={<SkipPreviousRounded fontSize="large" />}
+          onClick={() => logged(player.previousSentence())}
+        />
         <IconButton
           aria-label={playing ? tr('shadow.pause') : tr('shadow.play')}
           onClick={props.onToggle}
@@ -322,15 +318,11 @@ function PlayerView(props: {
         >
           {playing ? <PauseRounded fontSize="large" /> : <PlayArrowRounded fontSize="large" />}
         </IconButton>
-        <Tooltip title={tr('shadow.nextSentence')}>
-          <IconButton
-            aria-label={tr('shadow.nextSentence')}
-            size="large"
-            onClick={() => logged(player.nextSentence())}
-          >
-            <SkipNextRounded fontSize="large" />
-          </IconButton>
-        </Tooltip>
+        <StepButton
+          label={tr('shadow.nextSentence')}
+          icon={<SkipNextRounded fontSize="large" />}
+          onClick={() => logged(player.nextSentence())}
+        />
       </Box>
       <Box sx={{ display: 'flex', gap: 2, justifyContent: 'center', flexWrap: 'wrap' }}>
         <SegmentView
@@ -349,6 +341,17 @@ function PlayerView(props: {
         />
       </Box>
     </Box>
+  );
+}
+
+/** A step to the previous or next sentence, named by its tooltip. */
+function StepButton(props: { label: string; icon: ReactNode; onClick: () => void }) {
+  return (
+    <Tooltip title={props.label}>
+      <IconButton aria-label={props.label} size="large" onClick={props.onClick}>
+        {props.icon}
+      </IconButton>
+    </Tooltip>
   );
 }
 
