@@ -2,6 +2,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTr } from '../../core/i18n/i18n';
 
@@ -29,5 +30,16 @@ export function BackTitleBar(props: { title: string; onBack?: () => void }) {
         </Typography>
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** The back arrow at the start of a language page's bar, named (and tipped) by where it leads. */
+export function BackLeadingButton(props: { label: string; onBack: () => void }) {
+  return (
+    <Tooltip title={props.label}>
+      <IconButton edge="start" color="inherit" aria-label={props.label} onClick={props.onBack}>
+        <ArrowBack />
+      </IconButton>
+    </Tooltip>
   );
 }

@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
@@ -7,10 +6,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
@@ -43,6 +40,7 @@ import { confirmKanjiReset, useKanjiResetTerms } from './kanji_reset_dialog';
 import { KanjiLevelGrid } from './kanji_level_grid';
 import { KanjiScreen } from './kanji_screen';
 import { useMountedRef } from '../../../core/widgets/view_lifetime';
+import { BackLeadingButton } from '../../shared/back_title_bar';
 
 /** How many of the hardest characters are listed. */
 const _hardestShown = 10;
@@ -197,13 +195,7 @@ function LevelPage(props: { lang: string; level: string }) {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <LanguageAppBar
         lang={lang}
-        leading={
-          <Tooltip title={tr('kanji.backToCourse')}>
-            <IconButton edge="start" aria-label={tr('kanji.backToCourse')} onClick={goBack}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-        }
+        leading={<BackLeadingButton label={tr('kanji.backToCourse')} onBack={goBack} />}
       />
       <Box
         component="main"
