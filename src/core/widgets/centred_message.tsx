@@ -7,7 +7,6 @@ import type { ReactNode } from 'react';
 import { learnerMessage } from '../error/learner_message';
 import { useTr } from '../i18n/i18n';
 import type { TranslationKey } from '../i18n/strings_en';
-import { TonalButton } from './tonal_button';
 
 /**
  * How much room the view takes: `area` fills what its page leaves it (at
@@ -16,11 +15,10 @@ import { TonalButton } from './tonal_button';
  */
 export type CentredExtent = 'area' | 'screen' | 'inline';
 
-/** The button of a message: filled, or tonal (the secondary-container colour). */
+/** A button of a message. */
 export interface CentredAction {
   readonly label: string;
   readonly run: () => void;
-  readonly tonal?: boolean;
 }
 
 const _extentSx = {
@@ -41,17 +39,6 @@ function Centred(props: { extent?: CentredExtent; children: ReactNode }) {
     >
       {props.children}
     </Box>
-  );
-}
-
-function ActionButton(props: { action: CentredAction }) {
-  const { action } = props;
-  return action.tonal === true ? (
-    <TonalButton onClick={action.run}>{action.label}</TonalButton>
-  ) : (
-    <Button variant="contained" disableElevation onClick={action.run}>
-      {action.label}
-    </Button>
   );
 }
 
@@ -109,7 +96,11 @@ export function CentredMessage(props: {
             {props.hint}
           </Typography>
         )}
-        {props.action && <ActionButton action={props.action} />}
+        {props.action && (
+          <Button variant="contained" disableElevation onClick={props.action.run}>
+            {props.action.label}
+          </Button>
+        )}
         {props.secondaryAction && (
           <Button variant="text" onClick={props.secondaryAction.run}>
             {props.secondaryAction.label}
