@@ -34,10 +34,10 @@ export function BackTitleBar(props: { title: string; onBack?: () => void }) {
 }
 
 /** The back arrow at the start of a language page's bar, named (and tipped) by where it leads. */
-export function BackLeadingButton(props: { label: string; onBack: () => void }) {
+export function BackArrow(props: { label: string; onClick: () => void }) {
   return (
     <Tooltip title={props.label}>
-      <IconButton edge="start" color="inherit" aria-label={props.label} onClick={props.onBack}>
+      <IconButton edge="start" aria-label={props.label} onClick={props.onClick}>
         <ArrowBack />
       </IconButton>
     </Tooltip>

@@ -37,7 +37,7 @@ import {
   type MatchChoiceHandle,
 } from './match_card';
 import { MATCH_ANSWER_ERROR } from './match_choice_state';
-import { BackLeadingButton } from '../../shared/back_title_bar';
+import { BackArrow } from '../../shared/back_title_bar';
 
 /** What the builders of a direction get. */
 interface _CardContext {
@@ -190,7 +190,7 @@ export function FoundationsScreen(props: { reviewOnly: boolean }) {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <LanguageAppBar
         lang={lang}
-        leading={<BackLeadingButton label={tr('unit.backToCourse')} onBack={goBack} />}
+        leading={<BackArrow label={tr('unit.backToCourse')} onClick={goBack} />}
       />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {/* Another language is another drill: nothing pending of the old one may reach it. */}

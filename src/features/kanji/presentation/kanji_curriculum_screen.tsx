@@ -40,7 +40,7 @@ import { confirmKanjiReset, useKanjiResetTerms } from './kanji_reset_dialog';
 import { KanjiLevelGrid } from './kanji_level_grid';
 import { KanjiScreen } from './kanji_screen';
 import { useMountedRef } from '../../../core/widgets/view_lifetime';
-import { BackLeadingButton } from '../../shared/back_title_bar';
+import { BackArrow } from '../../shared/back_title_bar';
 
 /** How many of the hardest characters are listed. */
 const _hardestShown = 10;
@@ -195,7 +195,7 @@ function LevelPage(props: { lang: string; level: string }) {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <LanguageAppBar
         lang={lang}
-        leading={<BackLeadingButton label={tr('kanji.backToCourse')} onBack={goBack} />}
+        leading={<BackArrow label={tr('kanji.backToCourse')} onClick={goBack} />}
       />
       <Box
         component="main"

@@ -25,7 +25,7 @@ import type { LessonHub } from '../domain/lesson_hub';
 import { lessonHubProvider } from './lesson_hub_providers';
 import { progressPercentLabel, ringSweep, shownProgress } from './skill_progress';
 import { SkillWheel } from './skill_wheel';
-import { BackLeadingButton } from '../../shared/back_title_bar';
+import { BackArrow } from '../../shared/back_title_bar';
 
 /** The page of one content item: its progress per skill and the ways into its activities. */
 export function LessonHubScreen(props: { contentId: string }) {
@@ -48,9 +48,9 @@ export function LessonHubScreen(props: { contentId: string }) {
       <LanguageAppBar
         lang={lang}
         leading={
-          <BackLeadingButton
+          <BackArrow
             label={tr('lessonHub.backToLibrary')}
-            onBack={() => void navigate(AppRoutes.library(lang))}
+            onClick={() => void navigate(AppRoutes.library(lang))}
           />
         }
       />
