@@ -3,9 +3,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTr } from '../i18n/i18n';
 import { ttsServiceProvider } from './tts_service';
+import { useMountedRef } from '../widgets/view_lifetime';
 
 export interface TtsSpeakerIconProps {
   text: string;
@@ -26,14 +27,7 @@ export function TtsSpeakerIcon({ text, language, size, color, onError }: TtsSpea
   const tts = useAtomValue(ttsServiceProvider);
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const _tap = async () => {
     if (busy.current || text === '') return;

@@ -19,3 +19,8 @@ export function learnerMessage(
       : undefined;
   return tr(key ?? fallbackKey);
 }
+
+/** An error's own message (the text of anything else thrown), for a line under what failed. */
+export function errorMessageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -58,6 +58,20 @@ describe('CentredMessage', () => {
   });
 });
 
+it('announces a changing state as a whole, its icon left out', () => {
+  show(
+    <CentredMessage
+      role="status"
+      icon={<svg data-testid="icon" />}
+      title="Preparing audio…"
+      text="This can take a moment."
+    />,
+  );
+  expect(screen.getByRole('status')).toHaveTextContent('Preparing audio…This can take a moment.');
+  expect(screen.getByTestId('icon').parentElement).toHaveAttribute('aria-hidden', 'true');
+  expect(screen.queryByRole('alert')).toBeNull();
+});
+
 describe('CentredProgress', () => {
   it('names its ring', () => {
     show(<CentredProgress extent="inline" />);

@@ -7,7 +7,6 @@ import type { ReactNode } from 'react';
 import { learnerMessage } from '../error/learner_message';
 import { useTr } from '../i18n/i18n';
 import type { TranslationKey } from '../i18n/strings_en';
-import { TonalButton } from './tonal_button';
 
 /**
  * How much room the view takes: `area` fills what its page leaves it (at
@@ -16,11 +15,10 @@ import { TonalButton } from './tonal_button';
  */
 export type CentredExtent = 'area' | 'screen' | 'inline';
 
-/** The button of a message: filled, or tonal (the secondary-container colour). */
+/** A button of a message. */
 export interface CentredAction {
   readonly label: string;
   readonly run: () => void;
-  readonly tonal?: boolean;
 }
 
 const _extentSx = {
@@ -44,35 +42,43 @@ function Centred(props: { extent?: CentredExtent; children: ReactNode }) {
   );
 }
 
-function ActionButton(props: { action: CentredAction }) {
-  const { action } = props;
-  return action.tonal === true ? (
-    <TonalButton onClick={action.run}>{action.label}</TonalButton>
-  ) : (
-    <Button variant="contained" disableElevation onClick={action.run}>
-      {action.label}
-    </Button>
-  );
-}
-
 /**
- * A page's centred message: an optional title, the text (its line breaks
- * kept), and an optional button. Every page's empty, finished and not-found
- * states use it; a failure uses {@link CentredError}.
+ * A page's centred message: an optional picture and title, the text (its line
+ * breaks kept), and an optional button. Every page's empty, finished and
+ * not-found states use it; a failure uses {@link CentredError}.
  */
 export function CentredMessage(props: {
+  /** An icon above the title, drawn large in the outline colour. */
+  icon?: ReactNode;
   title?: string;
   /** The title's heading level: h1 where the message is all the page shows under its bar. */
   titleLevel?: 'h1' | 'h2';
   text: string;
+  /** A second, quieter paragraph under the text: what the learner can do next. */
+  hint?: string;
   action?: CentredAction;
-  /** "alert" for a failure the learner should hear about at once. */
-  role?: 'alert';
+  /** A quieter second button under the first (a text button): the way out, say. */
+  secondaryAction?: CentredAction;
+  /**
+   * "alert" for a failure the learner should hear about at once (the text is
+   * announced); "status" for a state that changes while the page is open
+   * (the whole message is announced politely).
+   */
+  role?: 'alert' | 'status';
   extent?: CentredExtent;
 }) {
   return (
     <Centred extent={props.extent}>
-      <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center', maxWidth: 480 }}>
+      <Stack
+        spacing={2}
+        role={props.role === 'status' ? 'status' : undefined}
+        sx={{ alignItems: 'center', textAlign: 'center', maxWidth: 480 }}
+      >
+        {props.icon !== undefined && (
+          <Box aria-hidden sx={(t) => ({ color: t.scheme.outline, '& svg': { fontSize: 56 } })}>
+            {props.icon}
+          </Box>
+        )}
         {props.title !== undefined && (
           <Typography variant="titleLarge" component={props.titleLevel ?? 'h2'}>
             {props.title}
@@ -80,12 +86,26 @@ export function CentredMessage(props: {
         )}
         <Typography
           variant="bodyLarge"
-          role={props.role}
+          role={props.role === 'alert' ? 'alert' : undefined}
           sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
         >
           {props.text}
         </Typography>
-        {props.action && <ActionButton action={props.action} />}
+        {props.hint !== undefined && (
+          <Typography variant="bodyMedium" sx={(t) => ({ color: t.scheme.onSurfaceVariant })}>
+            {props.hint}
+          </Typography>
+        )}
+        {props.action && (
+          <Button variant="contained" disableElevation onClick={props.action.run}>
+            {props.action.label}
+          </Button>
+        )}
+        {props.secondaryAction && (
+          <Button variant="text" onClick={props.secondaryAction.run}>
+            {props.secondaryAction.label}
+          </Button>
+        )}
       </Stack>
     </Centred>
   );

@@ -1,27 +1,14 @@
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { useFuture } from '../../core/di/use_future';
 import { useTr } from '../../core/i18n/i18n';
 import type { TranslationKey } from '../../core/i18n/strings_en';
-import { ElapsedTimer } from '../../core/util/elapsed_timer';
+import type { ElapsedTimer } from '../../core/util/elapsed_timer';
 import { CentredError, CentredProgress } from '../../core/widgets/centred_message';
+import { useElapsedTimerRef } from '../../core/widgets/view_lifetime';
 import type { Content } from '../library/domain/content';
 import { contentProvider } from '../library/presentation/library_providers';
 import { ActivityAppBar } from './activity_app_bar';
-
-/** A timer started when the calling view is shown and disposed when it goes. */
-export function useElapsedTimerRef(): RefObject<ElapsedTimer | null> {
-  const timerRef = useRef<ElapsedTimer | null>(null);
-  useEffect(() => {
-    const timer = new ElapsedTimer();
-    timerRef.current = timer;
-    return () => {
-      timerRef.current = null;
-      timer.dispose();
-    };
-  }, []);
-  return timerRef;
-}
 
 export interface ActivityPageProps {
   contentId: string;

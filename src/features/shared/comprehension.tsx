@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import Box from '@mui/material/Box';
@@ -14,6 +14,7 @@ import type { GradeResult } from '../../core/util/grade_result';
 import type { Question } from '../library/domain/content';
 import { ButtonSpinner } from './button_spinner';
 import { roundHalfAwayFromZero } from './round_half_away';
+import { useMountedRef } from '../../core/widgets/view_lifetime';
 
 /** The host's grading: chosen option text by question id → the server's grade. */
 export type GradeAnswers = (answers: ReadonlyMap<string, string>) => Promise<GradeResult>;
@@ -43,14 +44,7 @@ export function Comprehension(props: {
   const [submitting, setSubmitting] = useState(false);
   const [result, setResult] = useState<GradeResult | null>(null);
   const submittingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const mounted = useMountedRef();
   const gradable = _gradable(props.questions);
   if (gradable.length === 0) return null;
 

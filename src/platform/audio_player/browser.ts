@@ -54,24 +54,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     if (audio.error) return Promise.reject(_mediaError(audio));
     _showMetadata(source);
     return new Promise<void>((resolve, reject) => {
-      const done = () => {
-        cleanup();
-        resolve();
-      };
-      const failed = () => {
-        cleanup();
-        reject(_mediaError(audio));
-      };
-      const cleanup = () => {
-        audio.removeEventListener('ended', done);
-        audio.removeEventListener('pause', done);
-        audio.removeEventListener('emptied', done);
-        audio.removeEventListener('error', failed);
-      };
-      audio.addEventListener('ended', done);
-      audio.addEventListener('pause', done);
-      audio.addEventListener('emptied', done);
-      audio.addEventListener('error', failed);
+      const cleanup = _settleOnEvents(audio, ['ended', 'pause', 'emptied'], resolve, reject);
       let started: Promise<void> | undefined;
       try {
         started = audio.play();
@@ -109,22 +92,40 @@ function _whenLoaded(audio: HTMLAudioElement): Promise<void> {
       cleanup();
       reject(new MediaLoadError('Audio did not load in time'));
     }, LOAD_TIMEOUT_MS);
-    const loaded = () => {
-      cleanup();
-      resolve();
-    };
-    const failed = () => {
-      cleanup();
-      reject(_mediaError(audio));
-    };
-    const cleanup = () => {
-      clearTimeout(timer);
-      audio.removeEventListener('loadedmetadata', loaded);
-      audio.removeEventListener('error', failed);
-    };
-    audio.addEventListener('loadedmetadata', loaded);
-    audio.addEventListener('error', failed);
+    const cleanup = _settleOnEvents(audio, ['loadedmetadata'], resolve, reject, () =>
+      clearTimeout(timer),
+    );
   });
+}
+
+/**
+ * Resolves on the first of `events`, rejects on the element's error; either
+ * removes the listeners (and runs `onCleanup`). Returns that removal for the
+ * caller's own ways of ending.
+ */
+function _settleOnEvents(
+  audio: HTMLAudioElement,
+  events: readonly string[],
+  resolve: () => void,
+  reject: (error: unknown) => void,
+  onCleanup?: () => void,
+): () => void {
+  const done = () => {
+    cleanup();
+    resolve();
+  };
+  const failed = () => {
+    cleanup();
+    reject(_mediaError(audio));
+  };
+  const cleanup = () => {
+    onCleanup?.();
+    for (const event of events) audio.removeEventListener(event, done);
+    audio.removeEventListener('error', failed);
+  };
+  for (const event of events) audio.addEventListener(event, done);
+  audio.addEventListener('error', failed);
+  return cleanup;
 }
 
 function _mediaError(audio: HTMLAudioElement): MediaLoadError {

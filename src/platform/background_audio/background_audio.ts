@@ -24,6 +24,41 @@ export interface ValueStream<T> {
   listen(listener: (value: T) => void): () => void;
 }
 
+/** A value with listeners; a new listener hears the latest value at once, then each change. */
+export class ListenedValue<T> implements ValueStream<T> {
+  private readonly _listeners = new Set<(value: T) => void>();
+
+  constructor(private _value: T) {}
+
+  get value(): T {
+    return this._value;
+  }
+
+  /** How many listeners are subscribed. */
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  listen(listener: (value: T) => void): () => void {
+    this._listeners.add(listener);
+    listener(this._value);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  set(value: T): void {
+    if (Object.is(value, this._value)) return;
+    this._value = value;
+    for (const listener of [...this._listeners]) listener(value);
+  }
+
+  /** Drops every listener: the value's owner is gone. */
+  close(): void {
+    this._listeners.clear();
+  }
+}
+
 /** A file of the playlist could not be read, or its audio could not be decoded. */
 export class PlaylistMediaError extends Error {
   override name = 'PlaylistMediaError';

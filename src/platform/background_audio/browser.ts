@@ -7,6 +7,7 @@ import {
   type PlaylistEntry,
   type PlaylistItemError,
   type PlaylistPlayer,
+  ListenedValue,
   type ValueStream,
 } from './background_audio';
 
@@ -20,35 +21,6 @@ export interface MediaSessionLike {
   metadata: MediaMetadata | null;
   playbackState: MediaSessionPlaybackState;
   setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void;
-}
-
-/** A value with listeners; a new listener hears the latest value at once, then each change. */
-class _Value<T> implements ValueStream<T> {
-  private readonly _listeners = new Set<(value: T) => void>();
-
-  constructor(private _value: T) {}
-
-  get value(): T {
-    return this._value;
-  }
-
-  listen(listener: (value: T) => void): () => void {
-    this._listeners.add(listener);
-    listener(this._value);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  set(value: T): void {
-    if (Object.is(value, this._value)) return;
-    this._value = value;
-    for (const listener of [...this._listeners]) listener(value);
-  }
-
-  close(): void {
-    this._listeners.clear();
-  }
 }
 
 interface _Waiter {
@@ -89,8 +61,8 @@ export class BrowserPlaylistPlayer implements PlaylistPlayer {
   private _item = 0;
   private _playlistGeneration = 0;
   private _disposed = false;
-  private readonly _index = new _Value<number | null>(null);
-  private readonly _playing = new _Value(false);
+  private readonly _index = new ListenedValue<number | null>(null);
+  private readonly _playing = new ListenedValue(false);
 
   constructor(
     private readonly _load: AudioFileLoader,

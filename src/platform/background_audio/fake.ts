@@ -1,40 +1,12 @@
-import type {
-  BackgroundAudio,
-  BackgroundAudioConfig,
-  LoopMode,
-  PlaylistEntry,
-  PlaylistItemError,
-  PlaylistPlayer,
-  ValueStream,
+import {
+  ListenedValue,
+  type BackgroundAudio,
+  type BackgroundAudioConfig,
+  type LoopMode,
+  type PlaylistEntry,
+  type PlaylistItemError,
+  type PlaylistPlayer,
 } from './background_audio';
-
-class _FakeValue<T> implements ValueStream<T> {
-  private readonly _listeners = new Set<(value: T) => void>();
-
-  constructor(private _value: T) {}
-
-  get value(): T {
-    return this._value;
-  }
-
-  get listenerCount(): number {
-    return this._listeners.size;
-  }
-
-  listen(listener: (value: T) => void): () => void {
-    this._listeners.add(listener);
-    listener(this._value);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  set(value: T): void {
-    if (Object.is(value, this._value)) return;
-    this._value = value;
-    for (const listener of [...this._listeners]) listener(value);
-  }
-}
 
 /**
  * A playlist player for tests: nothing sounds; `moveTo` plays on to an item as
@@ -48,8 +20,8 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
   failPlaylist = false;
   holdPlaylist = false;
   readonly calls: string[] = [];
-  readonly currentIndex = new _FakeValue<number | null>(null);
-  readonly playing = new _FakeValue(false);
+  readonly currentIndex = new ListenedValue<number | null>(null);
+  readonly playing = new ListenedValue(false);
   private _waiters: Array<{ resolve: () => void; reject: (e: unknown) => void }> = [];
   private _held: Array<() => void> = [];
   private readonly _itemErrorListeners = new Set<(failure: PlaylistItemError) => void>();

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { useStore } from 'jotai';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { useTr } from '../../../core/i18n/i18n';
 import { showSnackBar } from '../../../core/widgets/dialog_host';
 import { bugReportDeviceInfoProvider, bugReportPackageInfoProvider } from './bug_report_providers';
+import { useMountedRef } from '../../../core/widgets/view_lifetime';
 
 const SIZE = 48;
 const MARGIN = 12;
@@ -60,16 +61,9 @@ export function BugReportButton(props: {
   const [position, setPosition] = useState<Point | null>(null);
   const [opening, setOpening] = useState(false);
   const openingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const drag = useRef<{ last: Point; moved: number; id: number } | null>(null);
   const dragged = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const at = bugButtonPlacement(screen.width, screen.height, position);
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent, type WheelEvent } from 'react';
+import { useRef, useState, type MouseEvent, type WheelEvent } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,6 +17,7 @@ import {
 } from '../../../core/widgets/dialog_host';
 import { bugReportOutboxProvider, BugReportOutcome } from '../data/bug_report_outbox';
 import { bugReportImagePickerProvider } from './bug_report_providers';
+import { useMountedRef } from '../../../core/widgets/view_lifetime';
 
 /** The longest base64 text of a picked image that a report takes (3 MiB). */
 export const MAX_PICKED_IMAGE_BASE64 = 3 * 1024 * 1024;
@@ -127,14 +128,7 @@ export function BugReportSheet(props: {
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const pickImage = async () => {
     let base64: string;

@@ -19,7 +19,7 @@ import {
   useReadCurrentLanguage,
 } from '../../../core/navigation/language_scope';
 import { signedInUserProvider } from '../../../core/session/auth_controller';
-import { CentredProgress } from '../../../core/widgets/centred_message';
+import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
 import { showModalBottomSheet, showSnackBar } from '../../../core/widgets/dialog_host';
 import { cleanWord } from '../../reader/presentation/word_splitting';
 import {
@@ -410,27 +410,12 @@ function ErrorPanel(props: {
 }) {
   const tr = useTr();
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
-      <Typography role="alert" sx={(t) => ({ color: t.scheme.error, textAlign: 'center' })}>
-        {props.message}
-      </Typography>
-      <Button variant="contained" onClick={props.onRetry}>
-        {props.retryLabel}
-      </Button>
-      <Button variant="text" onClick={props.onBack}>
-        {tr('common.back')}
-      </Button>
-    </Box>
+    <CentredMessage
+      role="alert"
+      text={props.message}
+      action={{ label: props.retryLabel, run: props.onRetry }}
+      secondaryAction={{ label: tr('common.back'), run: props.onBack }}
+    />
   );
 }
 

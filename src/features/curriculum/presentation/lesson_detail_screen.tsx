@@ -20,7 +20,8 @@ import {
   unitOfLesson,
   type ExerciseCardSpec,
 } from './unit_helpers';
-import { BackArrow, CourseAppBar, CourseCard, CourseLookup } from './unit_helpers_views';
+import { BackArrow } from '../../shared/back_title_bar';
+import { CourseAppBar, CourseCard, CourseLookup } from './unit_helpers_views';
 
 export { exerciseCards, type ExerciseCardSpec } from './unit_helpers';
 

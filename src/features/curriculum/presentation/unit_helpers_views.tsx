@@ -1,11 +1,8 @@
 import type { ReactNode } from 'react';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useQueryClient } from '../../../core/di/query_client';
 import { invalidate } from '../../../core/di/provider';
@@ -47,17 +44,6 @@ export function CourseCard(props: {
         </Stack>
       </CardActionArea>
     </Card>
-  );
-}
-
-/** The leading arrow of a course page's title bar. */
-export function BackArrow(props: { label: string; onClick: () => void }) {
-  return (
-    <Tooltip title={props.label}>
-      <IconButton edge="start" aria-label={props.label} onClick={props.onClick}>
-        <ArrowBack />
-      </IconButton>
-    </Tooltip>
   );
 }
 

@@ -19,7 +19,8 @@ import {
   milestoneCopy,
   unitSkills,
 } from './unit_helpers';
-import { BackArrow, CourseAppBar, CourseCard, CourseLookup } from './unit_helpers_views';
+import { BackArrow } from '../../shared/back_title_bar';
+import { CourseAppBar, CourseCard, CourseLookup } from './unit_helpers_views';
 
 /** A unit of the course: its lessons, its milestone role-play, and practice over the whole unit. */
 export function UnitScreen(props: { unitId: string }) {

@@ -1,8 +1,5 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -31,6 +28,7 @@ import type {
 import { foundationSessionProvider, foundationsRepositoryProvider } from './foundations_providers';
 import {
   MatchChoiceTile,
+  MatchErrorText,
   MatchHint,
   MatchNetworkImage,
   RecognitionWordPrompt,
@@ -39,6 +37,7 @@ import {
   type MatchChoiceHandle,
 } from './match_card';
 import { MATCH_ANSWER_ERROR } from './match_choice_state';
+import { BackArrow } from '../../shared/back_title_bar';
 
 /** What the builders of a direction get. */
 interface _CardContext {
@@ -191,13 +190,7 @@ export function FoundationsScreen(props: { reviewOnly: boolean }) {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <LanguageAppBar
         lang={lang}
-        leading={
-          <Tooltip title={tr('unit.backToCourse')}>
-            <IconButton edge="start" aria-label={tr('unit.backToCourse')} onClick={goBack}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-        }
+        leading={<BackArrow label={tr('unit.backToCourse')} onClick={goBack} />}
       />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {/* Another language is another drill: nothing pending of the old one may reach it. */}
@@ -327,11 +320,9 @@ function FoundationsDrill(props: { lang: string; reviewOnly: boolean }) {
             {`${cards.done} / ${cards.total}`}
           </Typography>
           {spec.prompt(tr, context)}
-          {answerError !== undefined && (
-            <Typography role="alert" sx={{ color: 'error.main', textAlign: 'center' }}>
-              {tr('foundations.answerError')}
-            </Typography>
-          )}
+          <MatchErrorText
+            text={answerError === undefined ? undefined : tr('foundations.answerError')}
+          />
           {spec.choices(tr, context)}
         </Stack>
       </Box>

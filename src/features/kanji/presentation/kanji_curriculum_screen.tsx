@@ -1,30 +1,17 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { invalidate } from '../../../core/di/provider';
 import { useQueryClient } from '../../../core/di/query_client';
 import { useFuture } from '../../../core/di/use_future';
@@ -40,6 +27,7 @@ import { useBackHandler } from '../../../core/navigation/back_handler';
 import { LanguageAppBar } from '../../../core/navigation/language_app_bar';
 import { useCurrentLanguage } from '../../../core/navigation/language_scope';
 import { errorText } from '../../../core/observability/error_hooks';
+import { CentredError, CentredProgress } from '../../../core/widgets/centred_message';
 import { showSnackBar } from '../../../core/widgets/dialog_host';
 import type { CurriculumEntry, KanjiHardship } from '../data/kanji_models';
 import {
@@ -51,6 +39,8 @@ import {
 import { confirmKanjiReset, useKanjiResetTerms } from './kanji_reset_dialog';
 import { KanjiLevelGrid } from './kanji_level_grid';
 import { KanjiScreen } from './kanji_screen';
+import { useMountedRef } from '../../../core/widgets/view_lifetime';
+import { BackArrow } from '../../shared/back_title_bar';
 
 /** How many of the hardest characters are listed. */
 const _hardestShown = 10;
@@ -94,16 +84,9 @@ function LevelPage(props: { lang: string; level: string }) {
   const busyRef = useRef(false);
   const [practice, setPractice] = useState<_Practice | null>(null);
   const practiceRuns = useRef(0);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const main = useRef<HTMLElement | null>(null);
   const scrollElement = useCallback(() => main.current, []);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const refreshLevel = () => {
     void invalidate(queryClient, curriculumProvider, lang, level);
     void invalidate(queryClient, kanjiStatsProvider, lang);
@@ -197,33 +180,22 @@ function LevelPage(props: { lang: string; level: string }) {
         scrollElement={scrollElement}
       />
     );
-  } else if (curriculum.isError) {
+  } else if (curriculum.isError && !curriculum.isFetching) {
     body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-        <Typography sx={{ textAlign: 'center' }}>
-          {`${tr('kanji.curriculumError')}: ${errorText(curriculum.error)}`}
-        </Typography>
-      </Box>
+      <CentredError
+        text={`${tr('kanji.curriculumError')}: ${errorText(curriculum.error)}`}
+        retry={() => void curriculum.refetch()}
+      />
     );
   } else {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={tr('common.loading')} />
-      </Box>
-    );
+    body = <CentredProgress />;
   }
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <LanguageAppBar
         lang={lang}
-        leading={
-          <Tooltip title={tr('kanji.backToCourse')}>
-            <IconButton edge="start" aria-label={tr('kanji.backToCourse')} onClick={goBack}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-        }
+        leading={<BackArrow label={tr('kanji.backToCourse')} onClick={goBack} />}
       />
       <Box
         component="main"

@@ -3,8 +3,8 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../../../core/i18n/i18n';
 import { useCurrentLanguage } from '../../../core/navigation/language_scope';
-import { ElapsedTimer } from '../../../core/util/elapsed_timer';
 import { showSnackBar } from '../../../core/widgets/dialog_host';
+import { useElapsedTimerRef, useMountedRef } from '../../../core/widgets/view_lifetime';
 import type { WebViewFactory } from '../../../platform/web_view/web_view';
 import type { KanjiAttempt, KanjiEntry, KanjiSet } from '../data/kanji_models';
 import { KanjiDrillCommand, kanjiDrillHtml } from './kanji_drill_document';
@@ -67,24 +67,14 @@ export function useKanjiDrill(options: KanjiDrillOptions): KanjiDrill {
     () => new KanjiDrillRecorder(store, contentId, options.lang, () => lang),
   );
 
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const setRef = useRef<KanjiSet | null>(null);
   const indexRef = useRef(0);
   const frameRef = useRef<KanjiDrillFrame | null>(null);
   const generation = useRef(0);
   const initScheduled = useRef(false);
   const padSizeRef = useRef(280);
-  const timer = useRef<ElapsedTimer | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    const t = new ElapsedTimer();
-    timer.current = t;
-    return () => {
-      mounted.current = false;
-      t.dispose();
-    };
-  }, []);
+  const timer = useElapsedTimerRef();
 
   const adopt = (next: KanjiSet) => {
     setRef.current = next;

@@ -3,7 +3,6 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
 import Psychology from '@mui/icons-material/Psychology';
-import Refresh from '@mui/icons-material/Refresh';
 import Replay from '@mui/icons-material/Replay';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
@@ -16,7 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useTr } from '../../../core/i18n/i18n';
-import { CentredError, CentredProgress } from '../../../core/widgets/centred_message';
+import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
 import type { KanjiDrill } from './kanji_drill_flow';
 import { KanjiDrillFrameView } from './kanji_drill_frame';
 import { KanjiInfoPanel } from './kanji_info_panel';
@@ -64,11 +63,6 @@ export function KanjiDrillLayout(props: {
   );
 }
 
-/** The set could not be had: what failed, on its own line the error, and a retry. */
-export function KanjiSetError(props: { text: string; onRetry: () => void }) {
-  return <CentredError text={props.text} retry={props.onRetry} />;
-}
-
 /** The set is drilled: its size, and the way back or into another round. */
 export function KanjiDrillDone(props: {
   count: number;
@@ -80,18 +74,12 @@ export function KanjiDrillDone(props: {
   const tr = useTr();
   const n = props.count;
   return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-      <Stack spacing={2} sx={{ alignItems: 'center' }}>
-        <Typography variant="displaySmall">{`${n} / ${n} ✓`}</Typography>
-        <Typography>{props.text}</Typography>
-        <Button variant="contained" disableElevation onClick={props.onBack}>
-          {props.backLabel}
-        </Button>
-        <Button variant="outlined" startIcon={<Refresh />} onClick={props.onPracticeAgain}>
-          {tr('kanji.practiceAgain')}
-        </Button>
-      </Stack>
-    </Box>
+    <CentredMessage
+      title={`${n} / ${n} ✓`}
+      text={props.text}
+      action={{ label: props.backLabel, run: props.onBack }}
+      secondaryAction={{ label: tr('kanji.practiceAgain'), run: props.onPracticeAgain }}
+    />
   );
 }
 

@@ -9,12 +9,14 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { TtsSpeakerIcon } from '../../../core/audio/tts_speaker_icon';
 import { useFuture } from '../../../core/di/use_future';
+import { errorMessageOf } from '../../../core/error/learner_message';
 import { useTr } from '../../../core/i18n/i18n';
 import { useWritingSystemOf } from '../../../core/language/languages_repository';
 import { showSnackBar } from '../../../core/widgets/dialog_host';
 import { onRowLabel, primaryReadingOf, ReadingType } from '../data/character_info';
 import { characterInfoLookupProvider, kanjiRepositoryProvider } from './kanji_providers';
 import { confirmKanjiReset, useKanjiResetTerms } from './kanji_reset_dialog';
+import { useMountedRef } from '../../../core/widgets/view_lifetime';
 
 export interface KanjiInfoPanelProps {
   character: string;
@@ -25,10 +27,6 @@ export interface KanjiInfoPanelProps {
   recordLang: Promise<string>;
   /** Called once the character's progress was reset. */
   onReset: () => void;
-}
-
-function _errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The readings and meanings of the drilled character, its speech and the reset of its progress. */
@@ -59,16 +57,9 @@ function PanelBody(props: KanjiInfoPanelProps & { lang: string }) {
   const info = useFuture(characterInfoLookupProvider, character, lang).data ?? null;
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const mounted = useMountedRef();
   const showError = (error: unknown) =>
-    showSnackBar(tr('kanji.audioError', { error: _errorText(error) }));
+    showSnackBar(tr('kanji.audioError', { error: errorMessageOf(error) }));
 
   const reset = async () => {
     if (busyRef.current) return;
@@ -83,7 +74,7 @@ function PanelBody(props: KanjiInfoPanelProps & { lang: string }) {
         props.onReset();
         showSnackBar(tr('kanji.resetSuccess'));
       } catch (error) {
-        showSnackBar(tr('kanji.resetError', { char: character, error: _errorText(error) }));
+        showSnackBar(tr('kanji.resetError', { char: character, error: errorMessageOf(error) }));
       }
     } finally {
       busyRef.current = false;

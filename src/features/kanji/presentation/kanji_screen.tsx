@@ -5,6 +5,7 @@ import { useInRouterContext, useNavigate, type NavigateFunction } from 'react-ro
 import { futureProvider, provider } from '../../../core/di/provider';
 import { useQueryClient } from '../../../core/di/query_client';
 import { useFuture } from '../../../core/di/use_future';
+import { errorMessageOf } from '../../../core/error/learner_message';
 import { useTr } from '../../../core/i18n/i18n';
 import {
   characterTermIn,
@@ -14,19 +15,14 @@ import {
 import { useWritingSystemOf } from '../../../core/language/languages_repository';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import { useCurrentLanguage } from '../../../core/navigation/language_scope';
-import { CentredProgress } from '../../../core/widgets/centred_message';
+import { CentredError, CentredProgress } from '../../../core/widgets/centred_message';
 import { showModalBottomSheet } from '../../../core/widgets/dialog_host';
 import { createBrowserWebView } from '../../../platform/web_view/browser';
 import type { WebViewFactory } from '../../../platform/web_view/web_view';
 import type { KanjiSet } from '../data/kanji_models';
 import { useKanjiDrill } from './kanji_drill_flow';
 import type { StrokeLibraryLoader } from './kanji_drill_frame';
-import {
-  KanjiDrillDone,
-  KanjiDrilling,
-  KanjiDrillLayout,
-  KanjiSetError,
-} from './kanji_drill_views';
+import { KanjiDrillDone, KanjiDrilling, KanjiDrillLayout } from './kanji_drill_views';
 import { kanjiRepositoryProvider } from './kanji_providers';
 
 /** The day's set of a content item. */
@@ -149,10 +145,6 @@ export function showKanjiPracticeSheet(
   ).then(() => undefined);
 }
 
-function _errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The key of a free-practice set: its characters joined without separator. */
 function _joined(characters: readonly string[] | null | undefined): string {
   return (characters ?? []).join('');
@@ -189,9 +181,9 @@ function KanjiDrill(props: _DrillProps) {
   if (setQuery.isError && !setQuery.isFetching && set === null) {
     const failed = tr(contentId ? 'kanji.errorLesson' : 'kanji.errorPractice', { term });
     body = (
-      <KanjiSetError
-        text={`${failed}\n${_errorText(setQuery.error)}`}
-        onRetry={() => void setQuery.refetch()}
+      <CentredError
+        text={`${failed}\n${errorMessageOf(setQuery.error)}`}
+        retry={() => void setQuery.refetch()}
       />
     );
   } else if (drill.done && set !== null) {

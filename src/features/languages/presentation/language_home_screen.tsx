@@ -5,7 +5,6 @@ import { useNavigate } from 'react-router';
 import Add from '@mui/icons-material/Add';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -15,12 +14,10 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { invalidate } from '../../../core/di/provider';
 import { useFuture } from '../../../core/di/use_future';
-import { learnerMessage } from '../../../core/error/learner_message';
 import { useTr } from '../../../core/i18n/i18n';
 import { AppRoutes } from '../../../core/navigation/app_routes';
 import {
@@ -29,7 +26,7 @@ import {
   resumeConsumedProvider,
 } from '../../../core/navigation/last_language';
 import { orNullWithin } from '../../../core/util/bounded_wait';
-import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
+import { CentredError, CentredProgress } from '../../../core/widgets/centred_message';
 import { showModalBottomSheet, showSnackBar } from '../../../core/widgets/dialog_host';
 import { LanguageFlag } from '../../../core/widgets/language_flag';
 import {
@@ -44,6 +41,8 @@ import {
   myLanguageCodesProvider,
   myLanguagesRepositoryProvider,
 } from '../../../core/language/my_languages_providers';
+import { BackTitleBar } from '../../shared/back_title_bar';
+import { useMountedRef } from '../../../core/widgets/view_lifetime';
 
 /**
  * The page at "/": a card per studied language, a card to add one, and the way
@@ -64,17 +63,10 @@ export function LanguageHomeScreen() {
 
   // Refs outlive React's development remount, so the start runs once per page
   // and its continuation still sees the page as shown.
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const started = useRef(false);
   const entering = useRef(false);
   const adding = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (codes === undefined || started.current) return;
@@ -92,7 +84,7 @@ export function LanguageHomeScreen() {
       await _resumeIfPossible(codes);
       if (mounted.current) setResumeDone(true);
     })();
-  }, [codes, claimResume, lastLanguage, navigate]);
+  }, [codes, claimResume, lastLanguage, navigate, mounted]);
 
   const _enter = async (code: string) => {
     if (entering.current) return;
@@ -159,13 +151,10 @@ export function LanguageHomeScreen() {
     // Past its retries the list stays unknown: say so, and keep settings in reach.
     return (
       <HomeFrame>
-        <CentredMessage
-          role="alert"
-          text={learnerMessage(tr, codesQuery.error, {}, 'languages.loadError')}
-          action={{
-            label: tr('common.tryAgain'),
-            run: () => void invalidate(queryClient, myLanguageCodesProvider),
-          }}
+        <CentredError
+          error={codesQuery.error}
+          fallbackKey="languages.loadError"
+          retry={() => void invalidate(queryClient, myLanguageCodesProvider)}
         />
         {settingsRow}
       </HomeFrame>
@@ -196,17 +185,7 @@ export function LanguageHomeScreen() {
 function HomeFrame(props: { children: ReactNode }) {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={(t) => ({ bgcolor: t.scheme.surface, color: t.scheme.onSurface })}
-      >
-        <Toolbar>
-          <Typography variant="titleLarge" component="h1">
-            Tavorin
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTitleBar title="Tavorin" />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         {props.children}
       </Box>

@@ -1,13 +1,10 @@
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useFuture } from '../../../core/di/use_future';
@@ -28,6 +25,7 @@ import type { LessonHub } from '../domain/lesson_hub';
 import { lessonHubProvider } from './lesson_hub_providers';
 import { progressPercentLabel, ringSweep, shownProgress } from './skill_progress';
 import { SkillWheel } from './skill_wheel';
+import { BackArrow } from '../../shared/back_title_bar';
 
 /** The page of one content item: its progress per skill and the ways into its activities. */
 export function LessonHubScreen(props: { contentId: string }) {
@@ -50,16 +48,10 @@ export function LessonHubScreen(props: { contentId: string }) {
       <LanguageAppBar
         lang={lang}
         leading={
-          <Tooltip title={tr('lessonHub.backToLibrary')}>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label={tr('lessonHub.backToLibrary')}
-              onClick={() => void navigate(AppRoutes.library(lang))}
-            >
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
+          <BackArrow
+            label={tr('lessonHub.backToLibrary')}
+            onClick={() => void navigate(AppRoutes.library(lang))}
+          />
         }
       />
       <Box

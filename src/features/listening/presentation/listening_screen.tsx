@@ -25,6 +25,7 @@ import { Comprehension } from '../../shared/comprehension';
 import type { DictationResult } from '../data/dictation_result';
 import { deviceSpeechRate, LISTENING_SPEEDS, RateChange, rateChangeFor } from './listening_rate';
 import { listeningRepositoryProvider, useAudioPlayback } from './listening_providers';
+import { useMountedRef } from '../../../core/widgets/view_lifetime';
 
 // The engine's normal pace is 1 where the playback rates take 0.5 as normal.
 const _engineScale = 2;
@@ -63,14 +64,7 @@ function ListeningBody(props: {
   const repository = useAtomValue(listeningRepositoryProvider);
   const { playbackRef, playing: streamPlaying } = useAudioPlayback();
   const ttsRef = useDeviceTts();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const mounted = useMountedRef();
   const [transcript, setTranscript] = useState('');
   const [rate, setRateState] = useState(0.8);
   const [loading, setLoading] = useState(false);

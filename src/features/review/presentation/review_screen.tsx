@@ -8,7 +8,6 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import { ttsServiceProvider } from '../../../core/audio/tts_service';
 import { TtsSpeakerIcon } from '../../../core/audio/tts_speaker_icon';
 import { afterUserActivation } from '../../../core/audio/user_activation';
@@ -19,9 +18,13 @@ import { AppRoutes } from '../../../core/navigation/app_routes';
 import { reportUncaught } from '../../../core/observability/error_hooks';
 import { signedInUserProvider } from '../../../core/session/auth_controller';
 import { orNullWithin } from '../../../core/util/bounded_wait';
-import { ElapsedTimer } from '../../../core/util/elapsed_timer';
-import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
+import {
+  CentredError,
+  CentredMessage,
+  CentredProgress,
+} from '../../../core/widgets/centred_message';
 import { showSnackBar } from '../../../core/widgets/dialog_host';
+import { useElapsedTimerRef, useMountedRef } from '../../../core/widgets/view_lifetime';
 import {
   emptyReviewRevealResult,
   type ReviewCardContext,
@@ -75,19 +78,8 @@ function ReviewPage(props: { lang: string }) {
   const [busy, setBusy] = useState(false);
   // Reveal, grade and mark-known ignore a press while one of them runs.
   const actionRef = useRef(false);
-  const mountedRef = useRef(true);
-  const timerRef = useRef<ElapsedTimer | null>(null);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    const timer = new ElapsedTimer();
-    timerRef.current = timer;
-    return () => {
-      mountedRef.current = false;
-      timerRef.current = null;
-      timer.dispose();
-    };
-  }, []);
+  const mountedRef = useMountedRef();
+  const timerRef = useElapsedTimerRef();
 
   const speak = useCallback(
     (term: string) => {
@@ -117,7 +109,7 @@ function ReviewPage(props: { lang: string }) {
       const shown = mountedRef.current && sessionRef.current === session;
       if (shown && !session.isEmpty && session.current === first) speak(first.term);
     });
-  }, [loaded, speak]);
+  }, [loaded, speak, mountedRef]);
 
   const specFor = (entry: ReviewQueueEntry) => registry.resolve(entry.kind);
 
@@ -220,13 +212,10 @@ function ReviewPage(props: { lang: string }) {
   // A retry shows the progress ring until the queue comes or fails again.
   if (session === null && queue.isError && !queue.isFetching) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', whiteSpace: 'pre-line' }}>
-        <CentredMessage
-          role="alert"
-          text={tr('review.loadError', { error: String(queue.error) })}
-          action={{ label: tr('common.tryAgain'), run: () => void queue.refetch() }}
-        />
-      </Box>
+      <CentredError
+        text={tr('review.loadError', { error: String(queue.error) })}
+        retry={() => void queue.refetch()}
+      />
     );
   }
   if (session === null) return <CentredProgress />;
@@ -340,26 +329,17 @@ function GradeButton(props: {
 
 function DoneView(props: { lang: string }) {
   const tr = useTr();
-  const { scheme } = useTheme();
   const navigate = useNavigate();
   return (
-    <Stack
-      spacing={2}
-      sx={{ m: 'auto', p: 3, alignItems: 'center', textAlign: 'center', maxWidth: 480 }}
-    >
-      <CheckCircleOutline sx={{ fontSize: 64, color: scheme.primary }} />
-      <Typography variant="headlineSmall" component="h2">
-        {tr('review.doneTitle')}
-      </Typography>
-      <Typography>{tr('review.doneSubtitle')}</Typography>
-      <Typography sx={{ textAlign: 'center' }}>{tr('review.doneHint')}</Typography>
-      <Button
-        variant="contained"
-        disableElevation
-        onClick={() => void navigate(AppRoutes.library(props.lang))}
-      >
-        {tr('review.goToLesson')}
-      </Button>
-    </Stack>
+    <CentredMessage
+      icon={<CheckCircleOutline />}
+      title={tr('review.doneTitle')}
+      text={tr('review.doneSubtitle')}
+      hint={tr('review.doneHint')}
+      action={{
+        label: tr('review.goToLesson'),
+        run: () => void navigate(AppRoutes.library(props.lang)),
+      }}
+    />
   );
 }

@@ -18,6 +18,7 @@ import type { PairingCode } from '../data/gate_token_models';
 import { QrCodeView } from './qr_code_view';
 import { clipboardProvider, gateTokenRepositoryProvider } from './settings_providers';
 import { BackTitleBar } from '../../shared/back_title_bar';
+import { useMountedRef } from '../../../core/widgets/view_lifetime';
 
 /** How often the countdown moves and an expired code is renewed. */
 export const PAIR_TICK_MS = 1_000;
@@ -212,13 +213,7 @@ function PairingQr(props: { code: PairingCode; languageLabel: string; remainingM
 function CopyableCode(props: { code: string }) {
   const tr = useTr();
   const clipboard = useAtomValue(clipboardProvider);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const _copy = async () => {
     try {

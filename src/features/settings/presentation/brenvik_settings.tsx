@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
@@ -21,6 +21,7 @@ import { CentredProgress } from '../../../core/widgets/centred_message';
 import type { GateToken } from '../data/gate_token_models';
 import { BrenvikPairScreen } from './brenvik_pair_screen';
 import { gateTokenRepositoryProvider, gateTokensProvider } from './settings_providers';
+import { useMountedRef } from '../../../core/widgets/view_lifetime';
 
 /** The settings card of the study-gate app: its gate tokens and the way to pair one more. */
 export function BrenvikSettings() {
@@ -49,16 +50,9 @@ function GateTokensSection() {
   const repository = useAtomValue(gateTokenRepositoryProvider);
   const tokens = useFuture(gateTokensProvider);
   const [pairing, setPairing] = useState(false);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   // The ids being revoked: a second press while one runs is ignored.
   const revoking = useRef(new Set<string>());
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _closePairing = () => {
     setPairing(false);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,6 +20,7 @@ import {
   googleSignInConfigured,
 } from '../../../core/widgets/google_sign_in_button';
 import { TonalButton } from '../../../core/widgets/tonal_button';
+import { useMountedRef } from '../../../core/widgets/view_lifetime';
 
 const _deletes: readonly TranslationKey[] = [
   'deleteAccount.account',
@@ -52,15 +53,8 @@ export function DeleteAccountDialog(props: { close: CloseWith<void> }) {
   const [password, setPassword] = useState('');
   const [deleting, setDeleting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const running = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const hasPassword = auth.value?.hasPassword ?? true;
   const googleConfigured = googleSignInConfigured(store.get);

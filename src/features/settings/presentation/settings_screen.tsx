@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { useLocation, useNavigate } from 'react-router';
 import DeleteForever from '@mui/icons-material/DeleteForever';
@@ -30,6 +30,7 @@ import { LanguageOptionLabel } from '../../auth/presentation/register_screen';
 import { BrenvikSettings } from './brenvik_settings';
 import { showDeleteAccountDialog } from './delete_account_dialog';
 import { BackTitleBar } from '../../shared/back_title_bar';
+import { useMountedRef } from '../../../core/widgets/view_lifetime';
 
 /** The page at "/settings": the profile, the native language, the study-gate card, sign-out and deletion. */
 export function SettingsScreen() {
@@ -145,14 +146,7 @@ function NativeLanguageDropdown(props: { user: User }) {
   // A new key starts the field again from the saved language.
   const [resetKey, setResetKey] = useState(0);
   const savingRef = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const _handleChange = async (code: string) => {
     if (code === '' || code === props.user.nativeLanguage || savingRef.current) return;

@@ -17,9 +17,14 @@ import { useQueryClient } from '../../../core/di/query_client';
 import { useSubtreeRead } from '../../../core/di/subtree_value';
 import { useFuture } from '../../../core/di/use_future';
 import { useTr } from '../../../core/i18n/i18n';
+import type { TranslationKey } from '../../../core/i18n/strings_en';
 import { reportUncaught } from '../../../core/observability/error_hooks';
 import { splitSentences } from '../../../core/util/split_sentences';
-import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
+import {
+  CentredError,
+  CentredMessage,
+  CentredProgress,
+} from '../../../core/widgets/centred_message';
 import { lessonHubProvider } from '../../lesson/presentation/lesson_hub_providers';
 import type { Content } from '../../library/domain/content';
 import { contentProvider } from '../../library/presentation/library_providers';
@@ -30,8 +35,31 @@ import type { ShadowPlayer } from '../data/shadow_player';
 import { shadowPrefsProvider, type ShadowSettings } from '../data/shadow_prefs';
 import { buildShadowSteps, type ShadowSentence } from '../data/shadow_sequence';
 import { useShadowPlayer, useShadowSettings, useShadowStream } from './shadowing_providers';
+import { useMountedRef } from '../../../core/widgets/view_lifetime';
 
 type _Prep = 'preparing' | 'ready' | 'empty' | 'error';
+
+/** What the page says while it is not playing: getting ready, or why it cannot. */
+const _statusViews: Record<
+  Exclude<_Prep, 'ready'>,
+  { icon: ReactNode; titleKey: TranslationKey; textKey: TranslationKey }
+> = {
+  preparing: {
+    icon: <HourglassTopRounded />,
+    titleKey: 'shadow.preparing',
+    textKey: 'shadow.preparingSub',
+  },
+  empty: {
+    icon: <TextFieldsRounded />,
+    titleKey: 'shadow.nothingToShadow',
+    textKey: 'shadow.emptySub',
+  },
+  error: {
+    icon: <SignalWifiOffRounded />,
+    titleKey: 'shadow.audioUnavailable',
+    textKey: 'shadow.audioUnavailableSub',
+  },
+};
 
 const _gapChoices = [2, 4, 6] as const;
 const _repeatChoices = [1, 2, 3] as const;
@@ -64,14 +92,7 @@ export function ShadowingScreen(props: { contentId: string }) {
   const toggling = useRef(false);
   playerRef.current = player;
 
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const mounted = useMountedRef();
   const setPrep = (value: _Prep) => {
     prepRef.current = value;
     setPrepState(value);
@@ -189,38 +210,21 @@ export function ShadowingScreen(props: { contentId: string }) {
   // A retry shows the progress ring until the item comes or fails again.
   if (content.isError && !content.isFetching) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', whiteSpace: 'pre-line' }}>
-        <CentredMessage
-          role="alert"
-          text={`${tr('shadow.loadError')}\n${String(content.error)}`}
-          action={{ label: tr('common.tryAgain'), run: () => void content.refetch() }}
-        />
-      </Box>
+      <CentredError
+        text={`${tr('shadow.loadError')}\n${String(content.error)}`}
+        retry={() => void content.refetch()}
+      />
     );
   } else if (!content.isSuccess) {
     body = <CentredProgress />;
-  } else if (prep === 'preparing') {
+  } else if (prep !== 'ready') {
+    const status = _statusViews[prep];
     body = (
-      <StatusView
-        icon={<HourglassTopRounded />}
-        title={tr('shadow.preparing')}
-        subtitle={tr('shadow.preparingSub')}
-      />
-    );
-  } else if (prep === 'empty') {
-    body = (
-      <StatusView
-        icon={<TextFieldsRounded />}
-        title={tr('shadow.nothingToShadow')}
-        subtitle={tr('shadow.emptySub')}
-      />
-    );
-  } else if (prep === 'error') {
-    body = (
-      <StatusView
-        icon={<SignalWifiOffRounded />}
-        title={tr('shadow.audioUnavailable')}
-        subtitle={tr('shadow.audioUnavailableSub')}
+      <CentredMessage
+        role="status"
+        icon={status.icon}
+        title={tr(status.titleKey)}
+        text={tr(status.textKey)}
       />
     );
   } else if (player !== null && sentences.length > 0) {
@@ -240,29 +244,6 @@ export function ShadowingScreen(props: { contentId: string }) {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ActivityAppBar contentId={props.contentId} title={tr('activity.shadowing')} />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-    </Box>
-  );
-}
-
-function StatusView(props: { icon: ReactNode; title: string; subtitle: string }) {
-  return (
-    <Box
-      role="status"
-      sx={{
-        m: 'auto',
-        p: 3,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        gap: 1,
-      }}
-    >
-      <Box sx={(t) => ({ color: t.scheme.outline, '& svg': { fontSize: 56 } })}>{props.icon}</Box>
-      <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
-        {props.title}
-      </Typography>
-      <Typography sx={(t) => ({ color: t.scheme.outline })}>{props.subtitle}</Typography>
     </Box>
   );
 }
@@ -319,15 +300,11 @@ function PlayerView(props: {
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 3, mb: 3 }}>
-        <Tooltip title={tr('shadow.previousSentence')}>
-          <IconButton
-            aria-label={tr('shadow.previousSentence')}
-            size="large"
-            onClick={() => logged(player.previousSentence())}
-          >
-            <SkipPreviousRounded fontSize="large" />
-          </IconButton>
-        </Tooltip>
+        <StepButton
+          label={tr('shadow.previousSentence')}
+          icon={<SkipPreviousRounded fontSize="large" />}
+          onClick={() => logged(player.previousSentence())}
+        />
         <IconButton
           aria-label={playing ? tr('shadow.pause') : tr('shadow.play')}
           onClick={props.onToggle}
@@ -341,15 +318,11 @@ function PlayerView(props: {
         >
           {playing ? <PauseRounded fontSize="large" /> : <PlayArrowRounded fontSize="large" />}
         </IconButton>
-        <Tooltip title={tr('shadow.nextSentence')}>
-          <IconButton
-            aria-label={tr('shadow.nextSentence')}
-            size="large"
-            onClick={() => logged(player.nextSentence())}
-          >
-            <SkipNextRounded fontSize="large" />
-          </IconButton>
-        </Tooltip>
+        <StepButton
+          label={tr('shadow.nextSentence')}
+          icon={<SkipNextRounded fontSize="large" />}
+          onClick={() => logged(player.nextSentence())}
+        />
       </Box>
       <Box sx={{ display: 'flex', gap: 2, justifyContent: 'center', flexWrap: 'wrap' }}>
         <SegmentView
@@ -368,6 +341,17 @@ function PlayerView(props: {
         />
       </Box>
     </Box>
+  );
+}
+
+/** A step to the previous or next sentence, named by its tooltip. */
+function StepButton(props: { label: string; icon: ReactNode; onClick: () => void }) {
+  return (
+    <Tooltip title={props.label}>
+      <IconButton aria-label={props.label} size="large" onClick={props.onClick}>
+        {props.icon}
+      </IconButton>
+    </Tooltip>
   );
 }
 

@@ -1,70 +1,47 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { invalidate } from '../../../core/di/provider';
 import { useQueryClient } from '../../../core/di/query_client';
 import { useFuture } from '../../../core/di/use_future';
 import { useTr, type Tr } from '../../../core/i18n/i18n';
 import { useLanguageLabelOf } from '../../../core/language/languages_repository';
-import { useCurrentLanguage } from '../../../core/navigation/language_scope';
+import { CentredMessage } from '../../../core/widgets/centred_message';
 import { showSnackBar } from '../../../core/widgets/dialog_host';
 import { countedNoun, showResetConfirm } from '../../../core/widgets/reset_confirm';
 import type { ResetScopeStatus } from '../data/reset_models';
 import { resetScopesProvider, todayPlanProvider, todayRepositoryProvider } from './today_providers';
-
-const _muted = '#5F6963';
+import { useMountedRef } from '../../../core/widgets/view_lifetime';
+import { PlanCard, PlanQueryState } from './widgets/plan_card';
 
 /** The reset card of the study plan page: the parts of the record that can be cleared. */
 export function ResetSection() {
   const tr = useTr();
-  const lang = useCurrentLanguage();
   return (
-    <Card elevation={1} sx={{ borderRadius: 4, p: 2 }}>
-      <Typography variant="titleMedium" component="h2">
-        {tr('plan.resetProgress')}
-      </Typography>
-      <Typography variant="bodySmall" component="p" sx={{ color: _muted, mt: 0.5 }}>
-        {tr('plan.resetProgressHint')}
-      </Typography>
-      {lang === '' ? <Spinner /> : <ScopesState lang={lang} />}
-    </Card>
-  );
-}
-
-function Spinner() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }}>
-      <CircularProgress />
-    </Box>
+    <PlanCard title={tr('plan.resetProgress')} lead={tr('plan.resetProgressHint')}>
+      {(lang) => <ScopesState lang={lang} />}
+    </PlanCard>
   );
 }
 
 function ScopesState(props: { lang: string }) {
   const tr = useTr();
   const scopes = useFuture(resetScopesProvider, props.lang);
-  if (scopes.isError && !scopes.isFetching) {
-    return (
-      <Typography variant="bodyMedium" sx={{ mt: 2, whiteSpace: 'pre-line' }}>
-        {`${tr('plan.resetLoadError')}\n${String(scopes.error)}`}
-      </Typography>
-    );
-  }
-  if (scopes.data === undefined) return <Spinner />;
-  if (scopes.data.length === 0) {
-    return (
-      <Typography variant="bodyMedium" sx={{ mt: 2 }}>
-        {tr('plan.resetEmpty')}
-      </Typography>
-    );
-  }
-  return <ResetScopeList key={props.lang} lang={props.lang} scopes={scopes.data} />;
+  return (
+    <PlanQueryState query={scopes} errorKey="plan.resetLoadError">
+      {(list) =>
+        list.length === 0 ? (
+          <CentredMessage extent="inline" text={tr('plan.resetEmpty')} />
+        ) : (
+          <ResetScopeList key={props.lang} lang={props.lang} scopes={list} />
+        )
+      }
+    </PlanQueryState>
+  );
 }
 
 function _detailFor(scope: ResetScopeStatus, language: string, tr: Tr): string {
@@ -82,14 +59,7 @@ function ResetScopeList(props: { lang: string; scopes: readonly ResetScopeStatus
   const [busyCode, setBusyCode] = useState<string | undefined>(undefined);
   // Set before the dialog opens, so that a second tap meanwhile asks nothing.
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const mounted = useMountedRef();
   const reset = async (scope: ResetScopeStatus) => {
     if (busy.current) return;
     busy.current = true;

@@ -419,3 +419,37 @@ describe('the reset card', () => {
     expect(screen.queryByRole('progressbar', { name: 'word' })).toBeNull();
   });
 });
+
+describe('a card whose load fails', () => {
+  // A reply it cannot read is not asked again by itself.
+  const failure: FakeReply = { data: { scopes: 'none', focus_skills: 'none' } };
+
+  it.each([
+    ['the study plan', 'prefs', 'Couldn’t load the study plan.', () => saveButton()],
+    [
+      'the reset card',
+      'scopes',
+      'Could not load reset options.',
+      () => screen.getByText('Nothing to reset yet.'),
+    ],
+  ] as const)(
+    '%s says so and loads again from "Try again"',
+    async (_card, endpoint, text, loaded) => {
+      let asks = 0;
+      const answer = (ok: FakeReply) => () => (++asks === 1 ? failure : ok);
+      const page = showPage(
+        endpoint === 'prefs'
+          ? { prefs: answer({ data: frenchPrefs() }) }
+          : { scopes: answer({ data: { scopes: [] } }) },
+      );
+      const alert = await screen.findByRole('alert');
+      expect(alert).toHaveTextContent(text);
+      await page.user.click(
+        within(alert.parentElement!).getByRole('button', { name: 'Try again' }),
+      );
+      await waitFor(() => expect(loaded()).toBeInTheDocument());
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(asks).toBe(2);
+    },
+  );
+});

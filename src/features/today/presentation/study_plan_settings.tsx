@@ -1,8 +1,7 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -39,12 +38,13 @@ import {
   myLanguageCodesProvider,
   myLanguagesRepositoryProvider,
 } from '../../../core/language/my_languages_providers';
-import { useCurrentLanguage } from '../../../core/navigation/language_scope';
 import { skillLabel, skillLabels } from '../../../core/navigation/skill_routes';
 import { showDialog, showSnackBar } from '../../../core/widgets/dialog_host';
 import type { IntensityOption, StudyPrefs } from '../data/today_models';
 import { planRevisionProvider } from './plan_revision';
 import { studyPrefsProvider, todayRepositoryProvider } from './today_providers';
+import { PlanCard, PlanQueryState, planMutedText } from './widgets/plan_card';
+import { useMountedRef } from '../../../core/widgets/view_lifetime';
 
 /** One rule of the study-gate app, with the key of its label. */
 export interface GateRuleOption {
@@ -66,8 +66,6 @@ export const GateRule = {
     return _gateRuleOptions.find((o) => o.code === code)?.labelKey;
   },
 };
-
-const _muted = '#5F6963';
 
 /** The middle option (the upper middle of an even list); "" for none. */
 export function defaultTier(options: readonly string[]): string {
@@ -104,44 +102,24 @@ export function parseGateTarget(text: string): number {
   return Number.isSafeInteger(value) ? value : 0;
 }
 
-function Spinner() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }}>
-      <CircularProgress />
-    </Box>
-  );
-}
-
 /** The study plan card: the form of the current language's settings. */
 export function StudyPlanSettings() {
   const tr = useTr();
-  const lang = useCurrentLanguage();
   return (
-    <Card elevation={1} sx={{ borderRadius: 4, p: 2 }}>
-      <Typography variant="titleMedium" component="h2">
-        {tr('plan.title')}
-      </Typography>
-      <Typography variant="bodySmall" component="p" sx={{ color: _muted, mt: 0.5 }}>
-        {tr('plan.lead')}
-      </Typography>
-      {lang === '' ? <Spinner /> : <PrefsState lang={lang} />}
-    </Card>
+    <PlanCard title={tr('plan.title')} lead={tr('plan.lead')}>
+      {(lang) => <PrefsState lang={lang} />}
+    </PlanCard>
   );
 }
 
 function PrefsState(props: { lang: string }) {
-  const tr = useTr();
   const prefs = useFuture(studyPrefsProvider, props.lang);
-  if (prefs.isError && !prefs.isFetching) {
-    return (
-      <Typography variant="bodyMedium" sx={{ mt: 2, whiteSpace: 'pre-line' }}>
-        {`${tr('plan.loadError')}\n${String(prefs.error)}`}
-      </Typography>
-    );
-  }
-  if (prefs.data === undefined) return <Spinner />;
   // A new language builds a fresh form; a refetch of the same one keeps the edits.
-  return <StudyPlanForm key={props.lang} lang={props.lang} prefs={prefs.data} />;
+  return (
+    <PlanQueryState query={prefs} errorKey="plan.loadError">
+      {(data) => <StudyPlanForm key={props.lang} lang={props.lang} prefs={data} />}
+    </PlanQueryState>
+  );
 }
 
 function SectionLabel(props: { id?: string; text: string }) {
@@ -154,7 +132,7 @@ function SectionLabel(props: { id?: string; text: string }) {
 
 function Hint(props: { text: string }) {
   return (
-    <Typography variant="bodySmall" component="p" sx={{ color: _muted, mb: 1 }}>
+    <Typography variant="bodySmall" component="p" sx={{ color: planMutedText, mb: 1 }}>
       {props.text}
     </Typography>
   );
@@ -192,14 +170,7 @@ function StudyPlanForm(props: { lang: string; prefs: StudyPrefs }) {
   const [removing, setRemoving] = useState(false);
   // The flags as of now, for presses that arrive before the next render.
   const busy = useRef({ saving: false, removing: false });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const mounted = useMountedRef();
   const intensityId = useId();
   const gateRuleId = useId();
   const options = prefs.intensityOptions;
@@ -303,7 +274,7 @@ function StudyPlanForm(props: { lang: string; prefs: StudyPrefs }) {
             onChange={(event) => setIntensity(String(event.target.value))}
             renderValue={(code) =>
               code === '' ? (
-                <Box component="span" sx={{ color: _muted }}>
+                <Box component="span" sx={{ color: planMutedText }}>
                   {tr('plan.chooseDailyAmount')}
                 </Box>
               ) : (

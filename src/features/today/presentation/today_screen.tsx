@@ -32,7 +32,7 @@ import type { TodayPlan } from '../data/today_models';
 import { appLifecycleProvider } from './today_lifecycle';
 import { todayPlanProvider } from './today_providers';
 import { GoalSection } from './widgets/goal_section';
-import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
+import { CentredError, CentredProgress } from '../../../core/widgets/centred_message';
 import { MetricTiles, RhythmCard, type FocusTally } from './widgets/rhythm_card';
 
 /**
@@ -105,13 +105,9 @@ function TodayPage(props: { lang: string }) {
 
   if (plan.isError && !plan.isFetching) {
     return (
-      <CentredMessage
+      <CentredError
         text={tr('today.loadError')}
-        action={{
-          label: tr('common.tryAgain'),
-          run: () => void invalidate(queryClient, todayPlanProvider, lang),
-          tonal: true,
-        }}
+        retry={() => void invalidate(queryClient, todayPlanProvider, lang)}
       />
     );
   }

@@ -37,9 +37,16 @@ const DETAIL = {
   attribution: { author: 'Ann', license: 'CC BY', license_url: 'https://l', source_url: '' },
 };
 
-async function mount(opts: { detail?: unknown; storedRate?: string } = {}) {
+async function mount(
+  opts: { detail?: unknown; storedRate?: string; detailAfterFirst?: unknown } = {},
+) {
+  let detailAsks = 0;
   const transport = new FakeTransport((request: HttpRequest) => {
-    if (request.path === '/videos/v1') return { data: opts.detail ?? DETAIL };
+    if (request.path === '/videos/v1') {
+      detailAsks++;
+      const later = detailAsks > 1 && opts.detailAfterFirst !== undefined;
+      return { data: later ? opts.detailAfterFirst : (opts.detail ?? DETAIL) };
+    }
     if (request.path.endsWith('/listening/answers')) {
       return { data: { correct: 1, max: 1, percent: 100, detail: { q1: true } } };
     }
@@ -184,6 +191,16 @@ describe('VideoScreen', () => {
         'This lesson could not be loaded. Check your connection and try again.',
       ),
     ).toBeInTheDocument();
+  });
+
+  it('loads the lesson again from "Try again" after a failure', async () => {
+    const { views } = await mount({ detail: { words: 'none' }, detailAfterFirst: DETAIL });
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('This lesson could not be loaded.');
+    expect(views.last).toBeUndefined();
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await pageOf(views);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { appConfig } from '../../../core/config/app_config';
 import { useFuture } from '../../../core/di/use_future';
 import { useTr } from '../../../core/i18n/i18n';
-import { CentredMessage, CentredProgress } from '../../../core/widgets/centred_message';
+import { CentredError, CentredProgress } from '../../../core/widgets/centred_message';
 import type { Question } from '../../library/domain/content';
 import { listeningRepositoryProvider } from '../../listening/presentation/listening_providers';
 import { ActivityAppBar } from '../../shared/activity_app_bar';
@@ -169,8 +169,8 @@ export function VideoScreen(props: { contentId: string }) {
   let body;
   if (detail.isSuccess) {
     body = <VideoBody key={props.contentId} contentId={props.contentId} detail={detail.data} />;
-  } else if (detail.isError) {
-    body = <CentredMessage text={tr('video.loadFailed')} role="alert" />;
+  } else if (detail.isError && !detail.isFetching) {
+    body = <CentredError text={tr('video.loadFailed')} retry={() => void detail.refetch()} />;
   } else {
     body = <CentredProgress />;
   }

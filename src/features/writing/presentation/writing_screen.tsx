@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -22,6 +22,7 @@ import {
 } from '../data/writing_repository';
 import { digitalInkTagFor } from './handwriting_ink';
 import { HandwritingPad } from './handwriting_pad';
+import { useMountedRef } from '../../../core/widgets/view_lifetime';
 
 export const writingRepositoryProvider = provider<WritingRepository>(
   'writingRepositoryProvider',
@@ -60,17 +61,10 @@ function WritingBody(props: {
   const [error, setError] = useState<string | null>(null);
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
   const caretToEnd = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   // A second press while a submission runs is ignored.
   const submittingRef = useRef(false);
   const inkTag = digitalInkTagFor(props.languageCode);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // After handwriting is appended the caret sits, collapsed, at the new end.
   useLayoutEffect(() => {

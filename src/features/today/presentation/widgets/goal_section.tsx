@@ -10,7 +10,7 @@ import { cssColor } from '../../../../core/theme/color';
 import { useSkillColors } from '../../../../core/theme/skill_colors';
 import { goalStartPath, type DailyGoal } from '../../data/today_models';
 import { goalLabel } from '../../domain/goal_label';
-import { TonalButton } from './tonal_button';
+import { TonalButton } from '../../../../core/widgets/tonal_button';
 
 const _mutedCard = cssColor(0xfff7f7f2);
 // Deep enough to read at 4.5 : 1 on the muted card.
