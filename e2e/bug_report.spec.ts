@@ -1,28 +1,11 @@
 import { expect, test, type Page, type Request } from './support/fixtures';
 import { openSignIn, uniqueEmail } from './support/main_road';
-import { addLanguage, createAccount } from './support/roads';
+import { addLanguage, createAccount, unservedAppFiles } from './support/roads';
 
 test.use({ locale: 'en-US' });
 
 const reportButton = (page: Page) =>
   page.getByRole('button', { name: 'Report a problem (drag to move)' });
-
-/**
- * What the page asks of the app's own host and does not get, as "404 /assets/x.css".
- * The host answers a missing file with 404 (never the index page), so a lazy
- * page that names a file the build lacks shows up here.
- */
-function unservedAppFiles(page: Page, baseURL: string | undefined): string[] {
-  const origin = new URL(baseURL ?? page.url()).origin;
-  const unserved: string[] = [];
-  page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (url.origin === origin && response.status() >= 400) {
-      unserved.push(`${response.status()} ${url.pathname}`);
-    }
-  });
-  return unserved;
-}
 
 /** A new learner (English interface) who has just added French and sits on its Today page. */
 async function newFrenchLearner(page: Page): Promise<void> {

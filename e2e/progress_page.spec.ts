@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/fixtures';
 import { pathOf } from './support/main_road';
-import { newLearner } from './support/roads';
+import { newLearner, unservedAppFiles } from './support/roads';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DAY_MS = 86_400_000;
@@ -31,23 +31,6 @@ function dashboardOf(page: Page, from: string, to: string) {
       ])
     );
   });
-}
-
-/**
- * What the page asks of the app's own host and does not get, as "404 /assets/x.css".
- * The host answers a missing file with 404 (never the index page), so a lazy
- * page that names a file the build lacks shows up here.
- */
-function unservedAppFiles(page: Page, baseURL: string | undefined): string[] {
-  const origin = new URL(baseURL ?? page.url()).origin;
-  const unserved: string[] = [];
-  page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (url.origin === origin && response.status() >= 400) {
-      unserved.push(`${response.status()} ${url.pathname}`);
-    }
-  });
-  return unserved;
 }
 
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

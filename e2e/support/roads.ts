@@ -80,3 +80,20 @@ export function nextReply(page: Page, method: string, path: string): Promise<Res
       r.request().method() === method && new URL(r.url()).pathname === path && r.status() !== 401,
   );
 }
+
+/**
+ * What the page asks of the app's own host and does not get, as "404 /assets/x.css".
+ * The host answers a missing file with 404 (never the index page), so a lazy
+ * page that names a file the build lacks shows up here.
+ */
+export function unservedAppFiles(page: Page, baseURL: string | undefined): string[] {
+  const origin = new URL(baseURL ?? page.url()).origin;
+  const unserved: string[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.origin === origin && response.status() >= 400) {
+      unserved.push(`${response.status()} ${url.pathname}`);
+    }
+  });
+  return unserved;
+}
