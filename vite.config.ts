@@ -106,8 +106,15 @@ function firstPageHints(apiBaseUrl: string | undefined): Plugin {
               if (sheet?.type !== 'asset') return link;
               // The file stays in the build: every lazy chunk that shares the
               // entry's modules lists the entry's sheet among the files it
-              // preloads, and a host answers a missing one with 404.
-              return `<style>${String(sheet.source).trim()}</style>`;
+              // preloads, and a host answers a missing one with 404. The
+              // disabled link (never fetched nor applied) tells the lazy-chunk
+              // loader the sheet is already in the page; without it the loader
+              // appends the sheet again when the first page loads, and its
+              // font faces cost a long task of style work.
+              return (
+                `<style>${String(sheet.source).trim()}</style>` +
+                `<link rel="stylesheet" href="/${file}" disabled>`
+              );
             },
           );
       },
