@@ -1,6 +1,6 @@
-import { test as base, BACKEND_URL, expect, type Page } from './support/fixtures';
+import { test as base, expect, type Page } from './support/fixtures';
 import { pathOf } from './support/main_road';
-import { newLearner } from './support/roads';
+import { asLearner, newLearner } from './support/roads';
 
 const PASSWORD = 'autoplay-waits';
 
@@ -18,28 +18,23 @@ const test = base.extend<object, object>({
   ],
 });
 
-async function saveWords(email: string, terms: [string, string][]): Promise<void> {
-  const login = await fetch(`${BACKEND_URL}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  for (const [term, translation] of terms) {
-    const reply = await fetch(`${BACKEND_URL}/vocab`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({
+/** Saves French words for the learner, as another device would. */
+function saveWords(email: string, terms: [string, string][]): Promise<void> {
+  return asLearner(
+    email,
+    PASSWORD,
+    terms.map(([term, translation]) => [
+      '/vocab',
+      {
         language_code: 'fr',
         term,
         translation,
         translation_lang: 'en',
         part_of_speech: 'noun',
         example_sentence: '',
-      }),
-    });
-    expect(reply.ok).toBe(true);
-  }
+      },
+    ]),
+  );
 }
 
 /** Notes how each play of an audio element ended in `window.__plays`. */

@@ -1,37 +1,15 @@
-import { BACKEND_URL } from './support/fixtures';
 import { expect, test } from './support/fixtures';
 import { pathOf } from './support/main_road';
-import { newLearner, reloadOn } from './support/roads';
+import { asLearner, newLearner, reloadOn } from './support/roads';
 
 const PASSWORD = 'hub-and-review';
-
-/**
- * Calls the sample backend as the learner, from outside the page (as another
- * device would): what the learner did elsewhere, before this test's road.
- */
-async function asLearner(email: string, calls: [string, object][]): Promise<void> {
-  const login = await fetch(`${BACKEND_URL}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  for (const [path, body] of calls) {
-    const reply = await fetch(`${BACKEND_URL}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    expect(reply.ok, `POST ${path}`).toBe(true);
-  }
-}
 
 test.describe('the lesson hub', () => {
   test.use({ locale: 'en-US' });
 
   test('its tiles and cards lead to their pages, and a reload stays on it', async ({ page }) => {
     const email = await newLearner(page, { tag: 'hub', password: PASSWORD });
-    await asLearner(email, [['/me/languages', { code: 'ja' }]]);
+    await asLearner(email, PASSWORD, [['/me/languages', { code: 'ja' }]]);
 
     const hub = '/l/fr/lesson/fr-a1-au-cafe';
     const title = page.getByRole('heading', { name: 'Au café' });
@@ -88,7 +66,7 @@ test.describe('review', () => {
         example_sentence: '',
       },
     ];
-    await asLearner(email, [
+    await asLearner(email, PASSWORD, [
       word('café', 'coffee'),
       word('gare', 'station'),
       word('pain', 'bread'),

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, type Response } from '@playwright/test';
+import { BACKEND_URL } from './fixtures';
 import { openSignIn, pathOf, uniqueEmail } from './main_road';
 
 /** From the sign-in page, registers a new account (English interface) and submits it. */
@@ -96,4 +97,29 @@ export function unservedAppFiles(page: Page, baseURL: string | undefined): strin
     }
   });
   return unserved;
+}
+
+/**
+ * Calls the sample backend as the learner, from outside the page (as another
+ * device would): what the learner did elsewhere, before this test's road.
+ */
+export async function asLearner(
+  email: string,
+  password: string,
+  calls: [string, object][],
+): Promise<void> {
+  const login = await fetch(`${BACKEND_URL}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  for (const [path, body] of calls) {
+    const reply = await fetch(`${BACKEND_URL}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    expect(reply.ok, `POST ${path}`).toBe(true);
+  }
 }

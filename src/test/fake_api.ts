@@ -3,7 +3,11 @@ import type { Store } from '../core/di/provider';
 import { createQueryClient, queryClientProvider } from '../core/di/query_client';
 import { ApiClient } from '../core/network/api_client';
 import { SecureTokenStore } from '../core/network/secure_token_store';
+import { ClientLogger } from '../core/observability/client_logger';
+import { FakeDeviceInfo } from '../platform/device_info/fake';
+import { FakeTransport } from '../platform/http/fake';
 import type { HttpTransport } from '../platform/http/http_client';
+import { FakePackageInfo } from '../platform/package_info/fake';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
 
 /**
@@ -24,4 +28,16 @@ export function withoutRetries(store: Store): Store {
   client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
   store.set(queryClientProvider, client);
   return store;
+}
+
+/** A client log that records entries and never uploads them (its timer never runs). */
+export function idleClientLogger(): ClientLogger {
+  return new ClientLogger({
+    apiBaseUrl: () => '',
+    packageInfo: new FakePackageInfo(),
+    deviceInfo: new FakeDeviceInfo(),
+    transport: new FakeTransport(),
+    setInterval: () => 0,
+    clearInterval: () => undefined,
+  });
 }

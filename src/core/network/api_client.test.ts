@@ -1,15 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getHeader, HttpFailure, type HttpRequest } from '../../platform/http/http_client';
 import { FakeTransport, type FakeReply } from '../../platform/http/fake';
-import { FakePackageInfo } from '../../platform/package_info/fake';
-import { FakeDeviceInfo } from '../../platform/device_info/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import type { AppConfig } from '../config/app_config';
 import { ApiException } from '../error/api_exception';
-import { ClientLogger } from '../observability/client_logger';
 import { ApiClient } from './api_client';
 import { apiPath } from './api_path';
 import { REFRESH_TOKEN_KEY, SecureTokenStore } from './secure_token_store';
+import { idleClientLogger } from '../../test/fake_api';
 
 const config: AppConfig = {
   apiBaseUrl: 'https://api.example.test',
@@ -32,14 +30,7 @@ async function setup(
   const tokens = new SecureTokenStore(storage);
   await tokens.save(access, 'r1');
   const transport = new FakeTransport((r) => handler(r, getHeader(r.headers, 'Authorization')));
-  const logger = new ClientLogger({
-    apiBaseUrl: () => '',
-    packageInfo: new FakePackageInfo(),
-    deviceInfo: new FakeDeviceInfo(),
-    transport: new FakeTransport(),
-    setInterval: () => 0,
-    clearInterval: () => undefined,
-  });
+  const logger = idleClientLogger();
   const api = ApiClient.create(config, tokens, { transport, logger });
   const refreshes = () => transport.sent.filter((s) => s.request.path === '/auth/refresh');
   return { api, storage, tokens, transport, logger, refreshes };

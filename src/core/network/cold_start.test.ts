@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDeviceInfo } from '../../platform/device_info/fake';
 import { FakeTransport, type FakeReply } from '../../platform/http/fake';
 import { getHeader, type HttpRequest } from '../../platform/http/http_client';
-import { FakePackageInfo } from '../../platform/package_info/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import { FakeTabLocks } from '../../platform/tab_locks/fake';
 import type { AppConfig } from '../config/app_config';
-import { ClientLogger } from '../observability/client_logger';
 import { AuthRepositoryImpl } from '../session/auth_repository_impl';
 import { ApiClient } from './api_client';
 import { RENEWALS_HELD_KEY, REFRESH_TOKEN_KEY, SecureTokenStore } from './secure_token_store';
+import { idleClientLogger } from '../../test/fake_api';
 
 // After a start the access token is not in memory yet. Nothing is sent that
 // could only be refused: a stored session is renewed before the first request
@@ -78,14 +76,7 @@ function tab(
   locks = new FakeTabLocks(),
 ) {
   const tokens = new SecureTokenStore(storage, locks);
-  const logger = new ClientLogger({
-    apiBaseUrl: () => '',
-    packageInfo: new FakePackageInfo(),
-    deviceInfo: new FakeDeviceInfo(),
-    transport: new FakeTransport(),
-    setInterval: () => 0,
-    clearInterval: () => undefined,
-  });
+  const logger = idleClientLogger();
   const api = ApiClient.create(config, tokens, { transport, logger, locks });
   return { api, repo: new AuthRepositoryImpl(api, tokens), tokens, storage, logger };
 }

@@ -1,16 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeDeviceInfo } from '../../platform/device_info/fake';
 import { FakeTransport, type FakeReply } from '../../platform/http/fake';
 import { FetchTransport } from '../../platform/http/fetch_transport';
 import { getHeader, type HttpRequest, type HttpTransport } from '../../platform/http/http_client';
-import { FakePackageInfo } from '../../platform/package_info/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import { FakeTabLocks } from '../../platform/tab_locks/fake';
 import type { AppConfig } from '../config/app_config';
-import { ClientLogger } from '../observability/client_logger';
 import { AuthRepositoryImpl } from '../session/auth_repository_impl';
 import { ApiClient, retryAtOf } from './api_client';
 import { REFRESH_TOKEN_KEY, SecureTokenStore } from './secure_token_store';
+import { idleClientLogger } from '../../test/fake_api';
 
 const config: AppConfig = {
   apiBaseUrl: 'https://api.example.test',
@@ -36,14 +34,7 @@ function client(
 ) {
   const tokens = new SecureTokenStore(storage, locks);
   const deletes = vi.spyOn(storage, 'delete');
-  const logger = new ClientLogger({
-    apiBaseUrl: () => '',
-    packageInfo: new FakePackageInfo(),
-    deviceInfo: new FakeDeviceInfo(),
-    transport: new FakeTransport(),
-    setInterval: () => 0,
-    clearInterval: () => undefined,
-  });
+  const logger = idleClientLogger();
   const api = ApiClient.create(config, tokens, { transport, logger, locks, now });
   const repo = new AuthRepositoryImpl(api, tokens);
   return { api, repo, storage, tokens, logger, deletes };
