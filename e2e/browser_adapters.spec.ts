@@ -25,10 +25,14 @@ test.beforeAll(async () => {
       lib: { entry: 'e2e/adapters/entry.ts', formats: ['es'], fileName: 'adapters' },
     },
   });
+  // A worker runs this hook again for each share of the file's tests it is given: the
+  // bundle starts over each time, never appended to the last one.
   const outputs = Array.isArray(out) ? out : [out];
+  const code: string[] = [];
   for (const o of outputs)
     if ('output' in o)
-      for (const chunk of o.output) if (chunk.type === 'chunk') bundle += chunk.code;
+      for (const chunk of o.output) if (chunk.type === 'chunk') code.push(chunk.code);
+  bundle = code.join('\n');
   // One loopback server for the page (the bundle) and the socket's far end, which
   // echoes text, answers "binary" with bytes and closes on "bye".
   server = createServer((req, res) => {
