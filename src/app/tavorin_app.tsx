@@ -87,7 +87,8 @@ export function TavorinApp() {
   const store = useStore();
   const work = useAtomValue(afterFirstFrameProvider);
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const themes = useMemo(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }), []);
+  // Only the theme on screen is built; the other waits for the device to switch.
+  const theme = useMemo(() => (dark ? AppTheme.dark() : AppTheme.light()), [dark]);
   const currentRoute = useCallback(() => {
     // The address bar stands for the router until it has been made.
     const { pathname, search } = store.get(routerProvider)?.state.location ?? window.location;
@@ -103,7 +104,7 @@ export function TavorinApp() {
   }, [work, store]);
 
   return (
-    <ThemeProvider theme={dark ? themes.dark : themes.light}>
+    <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       <PageFrame currentRoute={currentRoute}>
         <Pages />
