@@ -11,7 +11,8 @@
 //
 // Lighthouse is installed outside the project, in node_modules/.cache.
 // Ports: BENCH_PORT (default 4185) and the two after it. An argument
-// "lighthouse" or "taps" runs one half only.
+// "lighthouse" or "taps" runs one half only; BENCH_PAGES (page names, comma
+// separated) measures only those pages, BENCH_RUNS sets the runs per page.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,7 +37,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CHROMIUM = ensureChromium();
 const LEARNER = { email: 'learner@tavorin.test', password: 'tavorin-sample' };
 
-const PAGES = [
+const ALL_PAGES = [
   { name: 'sign-in', path: '/login', signedIn: false },
   { name: 'language home', path: '/', signedIn: true },
   { name: 'today', path: '/l/fr/today', signedIn: true },
@@ -44,6 +45,9 @@ const PAGES = [
   { name: 'review', path: '/l/fr/review', signedIn: true },
   { name: 'library', path: '/l/fr/library', signedIn: true },
 ];
+const PAGES = process.env.BENCH_PAGES
+  ? ALL_PAGES.filter((p) => process.env.BENCH_PAGES.split(',').includes(p.name))
+  : ALL_PAGES;
 const LEVELS = [
   { level: 'N5', size: 9 },
   { level: 'BENCH1200', size: 1200 },

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { nextTask } from '../core/app/next_task';
 import type { Store } from '../core/di/provider';
 import { authControllerProvider } from '../core/session/auth_controller';
 import { routerProvider, type AppRouter } from './router/router_provider';
@@ -182,6 +183,9 @@ export class FirstPageRoad {
     let router: AppRouter;
     try {
       module = await this._load();
+      // Running the router's chunk and making the router (which starts
+      // loading the first page) are two long steps: each gets a task.
+      await nextTask();
       router = module.appRouterOf(this._store);
     } catch (error) {
       console.error(`the app's pages could not be loaded: ${String(error)}`);
@@ -199,6 +203,8 @@ export class FirstPageRoad {
       }
       await _settled(router);
     }
+    // Drawn in a task of its own, after the one that finished the first page's loading.
+    await nextTask();
     this._set({ kind: 'routed', router, Pages: module.RoutedPages });
   }
 }

@@ -1,11 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '../core/theme/mui_theme';
@@ -62,8 +55,20 @@ function Pages() {
   const store = useStore();
   // One road per container, made before the first page and kept.
   const [road] = useState(() => new FirstPageRoad(store));
+  const [page, setPage] = useState(road.page);
+  useEffect(() => {
+    const follow = () => {
+      const next = road.page();
+      // The router's pages are the largest drawing of a start: drawn as a
+      // transition, React does it in slices and the page keeps answering.
+      if (next.kind === 'routed') startTransition(() => setPage(next));
+      else setPage(next);
+    };
+    const unsubscribe = road.subscribe(follow);
+    follow();
+    return unsubscribe;
+  }, [road]);
   useEffect(() => road.start(), [road]);
-  const page = useSyncExternalStore(road.subscribe, road.page, road.page);
   switch (page.kind) {
     case 'routed':
       return <page.Pages router={page.router} />;

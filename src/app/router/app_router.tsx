@@ -14,6 +14,7 @@ import {
   type Params,
   type RouteObject,
 } from 'react-router';
+import { nextTask } from '../../core/app/next_task';
 import type { AsyncValue } from '../../core/di/async_value';
 import type { Store } from '../../core/di/provider';
 import { StateError } from '../../core/error/programming_errors';
@@ -105,12 +106,18 @@ function _route(pattern: string, page: _LazyPage | undefined, scoped: boolean): 
   if (page === undefined) return { path: pattern, loader: _notFound };
   return {
     path: pattern,
-    lazy: async () => ({ Component: _pageComponent(await (scoped ? _scopedPage(page) : page())) }),
+    lazy: async () => {
+      await nextTask();
+      return { Component: _pageComponent(await (scoped ? _scopedPage(page) : page())) };
+    },
   };
 }
 
 function _lazyComponent(load: () => Promise<ComponentType>): RouteObject['lazy'] {
-  return async () => ({ Component: await load() });
+  return async () => {
+    await nextTask();
+    return { Component: await load() };
+  };
 }
 
 function _fromScreen(screen: LazyScreen | undefined): _LazyPage | undefined {
@@ -308,6 +315,7 @@ function _shellPageRoute(page: ShellPage): RouteObject {
 // The tab pages and their child pages share one frame, loaded with the first of them.
 const _shellRoute: RouteObject = {
   lazy: async () => {
+    await nextTask();
     const { LanguageShell } = await import('../shell/language_shell');
     return {
       Component: function ShellFrame() {

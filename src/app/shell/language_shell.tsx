@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -41,6 +41,10 @@ export function LanguageShell(props: { lang: string; location: string; children:
   );
   const tabs = visibleShellTabs(kinds);
   const selected = _selectedIndexIn(tabs, lang, location);
+  // A new frame is drawn first and its page right after, in the background:
+  // two shorter pieces of work instead of one long one. From then on the
+  // frame stays and pages come in it at once.
+  const framed = useDeferredValue(true, false);
 
   return (
     <LanguageScope lang={lang}>
@@ -55,7 +59,7 @@ export function LanguageShell(props: { lang: string; location: string; children:
             overflowY: 'auto',
           }}
         >
-          {props.children}
+          {framed ? props.children : null}
         </Box>
         <Paper
           component="nav"

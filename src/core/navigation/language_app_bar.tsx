@@ -36,6 +36,8 @@ export function LanguageAppBar(props: { lang: string; leading?: ReactNode }) {
   const country = useCountryCodeOf(props.lang);
   const label = useLanguageLabelOf(props.lang);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu is made on its first opening, not with every page.
+  const [menuMade, setMenuMade] = useState(false);
   const menuId = useId();
 
   const _choose = (value: string) => {
@@ -63,7 +65,10 @@ export function LanguageAppBar(props: { lang: string; leading?: ReactNode }) {
             aria-haspopup="menu"
             aria-expanded={open}
             aria-controls={open ? menuId : undefined}
-            onClick={(e) => setAnchor(e.currentTarget)}
+            onClick={(e) => {
+              setMenuMade(true);
+              setAnchor(e.currentTarget);
+            }}
             sx={{ borderRadius: 2, px: 1, py: 0.5, minWidth: 0, justifyContent: 'flex-start' }}
           >
             <LanguageFlag countryCode={country} height={18} width={26} radius={3} />
@@ -80,37 +85,39 @@ export function LanguageAppBar(props: { lang: string; leading?: ReactNode }) {
           </IconButton>
         </Tooltip>
       </Toolbar>
-      <Menu
-        id={menuId}
-        anchorEl={anchor}
-        open={open}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'left' }}
-      >
-        {languages.map((o) => {
-          const checked = o.code === props.lang;
-          return (
-            <MenuItem
-              key={o.code}
-              role="menuitemradio"
-              aria-checked={checked}
-              onClick={() => _choose(o.code)}
-              sx={{ minHeight: 48 }}
-            >
-              <ListItemIcon>{checked && <Check fontSize="small" />}</ListItemIcon>
-              <LanguageFlag countryCode={o.country} height={16} width={24} radius={3} />
-              <Box component="span" sx={{ ml: '10px' }}>
-                {o.label}
-              </Box>
-            </MenuItem>
-          );
-        })}
-        <Divider sx={{ my: 1 }} />
-        <MenuItem onClick={() => _choose(_manageLanguages)} sx={{ minHeight: 48 }}>
-          {tr('shell.manageLanguages')}
-        </MenuItem>
-      </Menu>
+      {menuMade && (
+        <Menu
+          id={menuId}
+          anchorEl={anchor}
+          open={open}
+          onClose={() => setAnchor(null)}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+          transformOrigin={{ vertical: 'top', horizontal: 'left' }}
+        >
+          {languages.map((o) => {
+            const checked = o.code === props.lang;
+            return (
+              <MenuItem
+                key={o.code}
+                role="menuitemradio"
+                aria-checked={checked}
+                onClick={() => _choose(o.code)}
+                sx={{ minHeight: 48 }}
+              >
+                <ListItemIcon>{checked && <Check fontSize="small" />}</ListItemIcon>
+                <LanguageFlag countryCode={o.country} height={16} width={24} radius={3} />
+                <Box component="span" sx={{ ml: '10px' }}>
+                  {o.label}
+                </Box>
+              </MenuItem>
+            );
+          })}
+          <Divider sx={{ my: 1 }} />
+          <MenuItem onClick={() => _choose(_manageLanguages)} sx={{ minHeight: 48 }}>
+            {tr('shell.manageLanguages')}
+          </MenuItem>
+        </Menu>
+      )}
     </AppBar>
   );
 }

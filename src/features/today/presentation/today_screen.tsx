@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useDeferredValue, useEffect, useState, type ComponentType } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useQueryClient } from '../../../core/di/query_client';
@@ -103,6 +103,11 @@ function TodayPage(props: { lang: string }) {
     return () => lifecycle.removeObserver(observer);
   }, [lifecycle, queryClient, lang]);
 
+  const ready = planKept || courseAnswered || courseWaitOver;
+  // The plan's first drawing is the page's largest: it is made in the
+  // background, in slices, while the ring stays; a kept plan shows at once.
+  const shown = useDeferredValue(ready ? plan.data : undefined);
+
   if (plan.isError && !plan.isFetching) {
     return (
       <CentredError
@@ -111,10 +116,8 @@ function TodayPage(props: { lang: string }) {
       />
     );
   }
-  if (plan.data === undefined || !(planKept || courseAnswered || courseWaitOver)) {
-    return <CentredProgress />;
-  }
-  return <TodayBody plan={plan.data} course={course} lang={lang} characterTerm={characterTerm} />;
+  if (shown === undefined) return <CentredProgress />;
+  return <TodayBody plan={shown} course={course} lang={lang} characterTerm={characterTerm} />;
 }
 
 function TodayBody(props: {
